@@ -1,0 +1,64 @@
+import { randomInt } from 'node:crypto';
+import type { Db } from '../db/database.ts';
+import { hashSecret, verifySecret } from './passwords.ts';
+
+export const ONE_TIME_PASSWORD_DIGITS = 8;
+
+export function newOneTimePassword(): string {
+  return String(randomInt(0, 10 ** ONE_TIME_PASSWORD_DIGITS)).padStart(ONE_TIME_PASSWORD_DIGITS, '0');
+}
+
+export async function storeOneTimePassword(
+  db: Db,
+  userId: number,
+  code: string,
+  options: { ttlMs: number; cost: number },
+  now = Date.now(),
+): Promise<number> {
+  const row = await db
+    .insertInto('one_time_passwords')
+    .values({
+      user_id: userId,
+      code_hash: await hashSecret(code, options.cost),
+      created_at: now,
+      expires_at: now + options.ttlMs,
+      used_at: null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function discardOneTimePassword(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('one_time_passwords').where('id', '=', id).execute();
+}
+
+/**
+ * Spends a live one-time password of the user that matches the code. Answers
+ * true once: the row is marked used in the same statement that checks it is unused.
+ */
+export async function redeemOneTimePassword(db: Db, userId: number, code: string, now = Date.now()): Promise<boolean> {
+  if (!/^\d+$/.test(code) || code.length !== ONE_TIME_PASSWORD_DIGITS) return false;
+  const live = await db
+    .selectFrom('one_time_passwords')
+    .select(['id', 'code_hash'])
+    .where('user_id', '=', userId)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .execute();
+  for (const candidate of live) {
+    if (!(await verifySecret(code, candidate.code_hash))) continue;
+    const spent = await db
+      .updateTable('one_time_passwords')
+      .set({ used_at: now })
+      .where('id', '=', candidate.id)
+      .where('used_at', 'is', null)
+      .executeTakeFirst();
+    return Number(spent.numUpdatedRows) === 1;
+  }
+  return false;
+}
+
+export async function purgeExpiredOneTimePasswords(db: Db, now = Date.now()): Promise<void> {
+  await db.deleteFrom('one_time_passwords').where('expires_at', '<=', now).execute();
+}

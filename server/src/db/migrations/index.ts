@@ -1,0 +1,13 @@
+import type { Migration } from 'kysely/migration';
+import type { Dialect } from '../dialect.ts';
+import { accounts } from './0001_accounts.ts';
+
+/**
+ * Every schema change, in order. Names sort in the order they apply; a
+ * migration that has shipped is never edited, only followed by a new one.
+ */
+export function migrations(dialect: Dialect): Record<string, Migration> {
+  return {
+    '0001_accounts': accounts(dialect),
+  };
+}

@@ -1,0 +1,101 @@
+import './types.ts';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { controllers, type EndpointPath, type RequestOf, type ResponseOf, type Endpoint } from '@tesso/contract';
+import type { Db } from '../db/database.ts';
+import { resolveSession } from '../accounts/sessions.ts';
+import { forbidden, unauthorized } from './errors.ts';
+import { readSessionToken } from './session-cookie.ts';
+
+/**
+ * Who may call an endpoint.
+ * - public: anyone (catalogues, reference lists, sign-in).
+ * - user: a live session; a `user_id` in the request must be the session's user.
+ */
+export type Access = 'public' | 'user';
+
+/** Whether the resource with this id belongs to the user. */
+export type OwnershipCheck = (db: Db, userId: number, id: number) => Promise<boolean>;
+
+export interface EndpointOptions<P extends EndpointPath, A extends Access> {
+  access: A;
+  /** Request fields that name a resource of the user's, with the check that proves it. */
+  owns?: { [K in keyof RequestOf<P> & string]?: OwnershipCheck };
+  /** Limits calls per client address (sign-in, sign-up, recovery). */
+  rateLimited?: boolean;
+}
+
+export interface EndpointContext<A extends Access> {
+  request: FastifyRequest;
+  reply: FastifyReply;
+  db: Db;
+  userId: A extends 'user' ? number : number | undefined;
+}
+
+function endpointAt(path: EndpointPath): Endpoint {
+  const [controller, method] = path.split('/') as [keyof typeof controllers, string];
+  const definition = (controllers[controller] as Record<string, Endpoint>)[method];
+  if (!definition) throw new Error(`${path} is not in the contract`);
+  return definition;
+}
+
+/** Reads a request id (number, or digits as text) as a number. */
+export function toId(value: number | string): number {
+  return typeof value === 'number' ? value : Number(value);
+}
+
+/**
+ * The one rule for access to user data: a live session, the request's
+ * `user_id` naming that session's user, and every named resource owned by them.
+ */
+async function authorize(
+  request: FastifyRequest,
+  db: Db,
+  owns: Record<string, OwnershipCheck | undefined>,
+): Promise<number> {
+  const app = request.server;
+  const token = readSessionToken(request);
+  const userId = token
+    ? await resolveSession(db, token, {
+        idleMs: app.settings.sessionIdleMs,
+        lifetimeMs: app.settings.sessionLifetimeMs,
+      })
+    : undefined;
+  if (userId === undefined) throw unauthorized();
+  const body = request.body as Record<string, unknown>;
+  if (body['user_id'] !== undefined && toId(body['user_id'] as number | string) !== userId) {
+    throw forbidden('That user is not signed in here');
+  }
+  for (const [field, owned] of Object.entries(owns)) {
+    const value = body[field];
+    if (value === undefined || value === null || value === '' || !owned) continue;
+    if (!(await owned(db, userId, toId(value as number | string)))) throw forbidden();
+  }
+  return userId;
+}
+
+export function defineEndpoint<P extends EndpointPath, A extends Access>(
+  app: FastifyInstance,
+  path: P,
+  options: EndpointOptions<P, A>,
+  handler: (input: RequestOf<P>, context: EndpointContext<A>) => Promise<ResponseOf<P>>,
+): void {
+  const definition = endpointAt(path);
+  const rateLimit = options.rateLimited
+    ? { max: app.settings.authRateLimit, timeWindow: 60_000 }
+    : false;
+  app.route({
+    method: 'POST',
+    url: `/${path}`,
+    schema: { body: definition.request, response: { 200: definition.response } },
+    config: { rateLimit },
+    handler: async (request, reply) => {
+      const db = app.database.db;
+      const userId =
+        options.access === 'user' ? await authorize(request, db, options.owns ?? {}) : undefined;
+      request.userId = userId;
+      reply.header('cache-control', 'no-store');
+      const context = { request, reply, db, userId } as EndpointContext<A>;
+      return handler(request.body as RequestOf<P>, context);
+    },
+  });
+}

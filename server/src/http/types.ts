@@ -1,0 +1,17 @@
+import type {} from '@fastify/cookie';
+import type {} from '@fastify/rate-limit';
+import type { Settings } from '../settings.ts';
+import type { Database } from '../db/database.ts';
+import type { MessageTransport } from '../messages/transport.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    database: Database;
+    settings: Settings;
+    messages: MessageTransport;
+  }
+  interface FastifyRequest {
+    /** The signed-in user, once the session has been checked. */
+    userId: number | undefined;
+  }
+}

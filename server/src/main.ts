@@ -1,0 +1,25 @@
+import { buildServer } from './app.ts';
+import { loadSettings, SettingsError } from './settings.ts';
+
+let settings;
+try {
+  settings = loadSettings();
+} catch (error) {
+  if (error instanceof SettingsError) {
+    console.error(`Settings: ${error.message}`);
+    process.exit(2);
+  }
+  throw error;
+}
+
+const app = await buildServer(settings);
+const shutdown = async () => {
+  await app.close();
+  process.exit(0);
+};
+process.once('SIGINT', shutdown);
+process.once('SIGTERM', shutdown);
+
+await app.listen({ port: settings.port, host: settings.host });
+const shown = settings.publicUrl ?? `http://${settings.host === '0.0.0.0' ? 'localhost' : settings.host}:${settings.port}`;
+console.log(`TESSO is running: open ${shown}/`);

@@ -1,0 +1,126 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+export type MessageTransportKind = 'outbox' | 'http';
+
+/** Everything the server reads from its environment, validated once at start. */
+export interface Settings {
+  port: number;
+  host: string;
+  /** Folder for the embedded database and the development outbox. */
+  dataDir: string;
+  /** PostgreSQL connection string; the embedded SQLite file is used when absent. */
+  databaseUrl: string | undefined;
+  /** Public address of this server (scheme, host, port), without a trailing slash; when absent it is taken from each request. */
+  publicUrl: string | undefined;
+  /** The app's public web address that shared articles link to. */
+  publicWebUrl: string | undefined;
+  /** Online document viewer; the document's address is appended to it. */
+  documentViewerUrl: string;
+  /** Built app to serve at "/". */
+  appDir: string;
+  /** Pictures served at /media/. */
+  mediaDir: string;
+  logLevel: string;
+  sessionIdleMs: number;
+  sessionLifetimeMs: number;
+  /** scrypt cost parameter N for password hashes. */
+  scryptCost: number;
+  oneTimePasswordTtlMs: number;
+  /** Requests per minute and client address for sign-in, sign-up and recovery. */
+  authRateLimit: number;
+  bodyLimit: number;
+  messageTransport: MessageTransportKind;
+  messageGatewayUrl: string | undefined;
+  /** Origins besides the server's own that may call the API (a phone app's web view). */
+  allowedOrigins: string[];
+  /** Load the demo content into an empty database. */
+  seedDemoContent: boolean;
+}
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw)) throw new SettingsError(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw);
+  if (value < min || value > max) throw new SettingsError(`${name} must lie between ${min} and ${max}`);
+  return value;
+}
+
+function address(env: Env, name: string, protocols: string[]): string | undefined {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(`${name} must be an absolute address, got "${raw}"`);
+  }
+  if (!protocols.includes(url.protocol)) {
+    throw new SettingsError(`${name} must use ${protocols.join(' or ')}`);
+  }
+  return raw.replace(/\/+$/, '');
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'yes'].includes(raw)) return true;
+  if (['0', 'false', 'no'].includes(raw)) return false;
+  throw new SettingsError(`${name} must be true or false`);
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export function loadSettings(env: Env = process.env): Settings {
+  const scryptCost = integer(env, 'PASSWORD_SCRYPT_COST', 2 ** 17, 2, 2 ** 22);
+  if ((scryptCost & (scryptCost - 1)) !== 0) {
+    throw new SettingsError('PASSWORD_SCRYPT_COST must be a power of two');
+  }
+  const transport = env['MESSAGE_TRANSPORT'] ?? 'outbox';
+  if (transport !== 'outbox' && transport !== 'http') {
+    throw new SettingsError('MESSAGE_TRANSPORT must be "outbox" or "http"');
+  }
+  const messageGatewayUrl = address(env, 'MESSAGE_GATEWAY_URL', ['http:', 'https:']);
+  if (transport === 'http' && !messageGatewayUrl) {
+    throw new SettingsError('MESSAGE_TRANSPORT=http needs MESSAGE_GATEWAY_URL');
+  }
+  const allowedOrigins = (env['ALLOWED_ORIGINS'] ?? '')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter(Boolean);
+  for (const origin of allowedOrigins) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/]+$/i.test(origin)) {
+      throw new SettingsError(`ALLOWED_ORIGINS holds "${origin}", which is not an origin`);
+    }
+  }
+  return {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: env['HOST'] || '127.0.0.1',
+    dataDir: path.resolve(env['DATA_DIR'] || path.join(repositoryRoot, 'var')),
+    databaseUrl: address(env, 'DATABASE_URL', ['postgres:', 'postgresql:']),
+    publicUrl: address(env, 'PUBLIC_URL', ['http:', 'https:']),
+    publicWebUrl: address(env, 'PUBLIC_WEB_URL', ['http:', 'https:']),
+    documentViewerUrl:
+      env['DOCUMENT_VIEWER_URL'] || 'https://docs.google.com/viewer?embedded=true&url=',
+    appDir: path.resolve(env['APP_DIR'] || path.join(repositoryRoot, 'app/dist/app/browser')),
+    mediaDir: path.resolve(env['MEDIA_DIR'] || path.join(repositoryRoot, 'server/media')),
+    logLevel: env['LOG_LEVEL'] || 'info',
+    sessionIdleMs: integer(env, 'SESSION_IDLE_DAYS', 30, 1, 3650) * DAY_MS,
+    sessionLifetimeMs: integer(env, 'SESSION_LIFETIME_DAYS', 180, 1, 3650) * DAY_MS,
+    scryptCost,
+    oneTimePasswordTtlMs: integer(env, 'ONE_TIME_PASSWORD_MINUTES', 30, 1, 1440) * 60 * 1000,
+    authRateLimit: integer(env, 'AUTH_RATE_LIMIT', 20, 1, 1_000_000),
+    bodyLimit: integer(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024, 16 * 1024 * 1024),
+    messageTransport: transport,
+    messageGatewayUrl,
+    allowedOrigins,
+    seedDemoContent: flag(env, 'SEED_DEMO_CONTENT', true),
+  };
+}

@@ -1,0 +1,120 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { Writable } from 'node:stream';
+import type { TestContext } from 'node:test';
+import pg from 'pg';
+import type { FastifyInstance } from 'fastify';
+import type { EndpointPath, RequestOf } from '@tesso/contract';
+import { buildServer } from '../src/app.ts';
+import { loadSettings, type Settings } from '../src/settings.ts';
+import type { OutgoingMessage } from '../src/messages/transport.ts';
+
+/**
+ * A fresh PostgreSQL database on the server named by DATABASE_URL, dropped
+ * after the test; undefined when the suite runs on the embedded database.
+ */
+async function freshPostgres(t: TestContext): Promise<string | undefined> {
+  const adminUrl = process.env['DATABASE_URL'];
+  if (!adminUrl) return undefined;
+  const name = `tesso_test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  t.after(async () => {
+    const cleanup = new pg.Client({ connectionString: adminUrl });
+    await cleanup.connect();
+    await cleanup.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await cleanup.end();
+  });
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  settings: Settings;
+  /** Every log line written so far, as text. */
+  logs: string[];
+  /** Messages the server sent (one-time passwords). */
+  messages: OutgoingMessage[];
+  /** Posts like the app does: JSON text under a form content type. */
+  post<P extends EndpointPath>(path: P, body: RequestOf<P> | Record<string, unknown>, options?: { cookie?: string }): Promise<Answer>;
+  /** Signs a new user up and answers the session cookie and id. */
+  signUp(email?: string, password?: string): Promise<{ cookie: string; userId: number }>;
+}
+
+export interface Answer {
+  status: number;
+  json: Record<string, any>;
+  headers: Record<string, string | string[] | undefined>;
+  /** "name=value" of the session cookie the answer set, if any. */
+  cookie: string | undefined;
+}
+
+export async function build(t: TestContext, env: Record<string, string> = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesso-test-'));
+  t.after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+  const databaseUrl = await freshPostgres(t);
+  const settings = loadSettings({
+    DATA_DIR: dataDir,
+    PASSWORD_SCRYPT_COST: '1024',
+    AUTH_RATE_LIMIT: '1000',
+    LOG_LEVEL: 'info',
+    APP_DIR: path.join(dataDir, 'no-app'),
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+    ...env,
+  });
+  const logs: string[] = [];
+  const logStream = new Writable({
+    write(chunk, _encoding, done) {
+      logs.push(String(chunk));
+      done();
+    },
+  });
+  const messages: OutgoingMessage[] = [];
+  const app = await buildServer(settings, {
+    logStream,
+    messages: { send: async (message) => void messages.push(message) },
+  });
+  t.after(() => app.close());
+
+  const post: TestServer['post'] = async (endpoint, body, options = {}) => {
+    const response = await app.inject({
+      method: 'POST',
+      url: `/tesso/index.php/${endpoint}`,
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(options.cookie ? { cookie: options.cookie } : {}),
+      },
+      payload: JSON.stringify(body),
+    });
+    const setCookie = response.cookies.find((c) => c.name === 'tesso_session');
+    return {
+      status: response.statusCode,
+      json: response.json(),
+      headers: response.headers,
+      cookie: setCookie && setCookie.value ? `${setCookie.name}=${setCookie.value}` : undefined,
+    };
+  };
+
+  let counter = 0;
+  const signUp: TestServer['signUp'] = async (email, password = 'correct horse') => {
+    counter += 1;
+    const answer = await post('Api/signUp', {
+      firstName: 'Asha',
+      lastName: 'Rao',
+      email: email ?? `user${counter}.${randomBytes(3).toString('hex')}@example.org`,
+      password,
+    });
+    if (answer.json['success'] !== 1 || !answer.cookie) {
+      throw new Error(`sign-up failed: ${JSON.stringify(answer.json)}`);
+    }
+    return { cookie: answer.cookie, userId: answer.json['user_id'] };
+  };
+
+  return { app, settings, logs, messages, post, signUp };
+}
