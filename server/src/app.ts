@@ -119,11 +119,14 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     if (origin === undefined || !request.url.startsWith(`${API_PREFIX}/`)) return;
     const own = [serverOrigin(request), `${request.protocol}://${request.host}`];
     if (own.includes(origin) || settings.allowedOrigins.includes(origin)) return;
-    return reply.code(403).send({ statusCode: 403, error: 'Forbidden', message: 'Requests from other sites are refused' });
+    return reply
+      .code(403)
+      .send({ statusCode: 403, error: 'Forbidden', message: 'Requests from other sites are refused' });
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     const message = error.validation
       ? `Invalid request: ${error.message}`
@@ -134,7 +137,13 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   });
 
   app.setNotFoundHandler((request, reply) =>
-    reply.code(404).send({ statusCode: 404, error: 'Not Found', message: `No such endpoint: ${request.method} ${request.url}` }),
+    reply
+      .code(404)
+      .send({
+        statusCode: 404,
+        error: 'Not Found',
+        message: `No such endpoint: ${request.method} ${request.url}`,
+      }),
   );
 
   await app.register(controllers, { prefix: API_PREFIX });

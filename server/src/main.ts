@@ -21,5 +21,7 @@ process.once('SIGINT', shutdown);
 process.once('SIGTERM', shutdown);
 
 await app.listen({ port: settings.port, host: settings.host });
-const shown = settings.publicUrl ?? `http://${settings.host === '0.0.0.0' ? 'localhost' : settings.host}:${settings.port}`;
+const shown =
+  settings.publicUrl ??
+  `http://${settings.host === '0.0.0.0' ? 'localhost' : settings.host}:${settings.port}`;
 console.log(`TESSO is running: open ${shown}/`);

@@ -107,8 +107,7 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseUrl: address(env, 'DATABASE_URL', ['postgres:', 'postgresql:']),
     publicUrl: address(env, 'PUBLIC_URL', ['http:', 'https:']),
     publicWebUrl: address(env, 'PUBLIC_WEB_URL', ['http:', 'https:']),
-    documentViewerUrl:
-      env['DOCUMENT_VIEWER_URL'] || 'https://docs.google.com/viewer?embedded=true&url=',
+    documentViewerUrl: env['DOCUMENT_VIEWER_URL'] || 'https://docs.google.com/viewer?embedded=true&url=',
     appDir: path.resolve(env['APP_DIR'] || path.join(repositoryRoot, 'app/dist/app/browser')),
     mediaDir: path.resolve(env['MEDIA_DIR'] || path.join(repositoryRoot, 'server/media')),
     logLevel: env['LOG_LEVEL'] || 'info',

@@ -118,7 +118,11 @@ test('an idle or too old session is refused', async (t) => {
     const now = Date.now();
     await db
       .updateTable('sessions')
-      .set({ last_seen_at: now - lastSeenAgo, created_at: now - createdAgo, expires_at: now - createdAgo + 2 * day })
+      .set({
+        last_seen_at: now - lastSeenAgo,
+        created_at: now - createdAgo,
+        expires_at: now - createdAgo + 2 * day,
+      })
       .where('user_id', '=', userId)
       .execute();
     const answer = await server.post('Api/getMyProfile', { user_id: userId }, { cookie });

@@ -15,7 +15,7 @@ import type { OutgoingMessage } from '../src/messages/transport.ts';
  * A fresh PostgreSQL database on the server named by DATABASE_URL, dropped
  * after the test; undefined when the suite runs on the embedded database.
  */
-async function freshPostgres(t: TestContext): Promise<string | undefined> {
+async function freshPostgres(): Promise<{ url: string; drop(): Promise<void> } | undefined> {
   const adminUrl = process.env['DATABASE_URL'];
   if (!adminUrl) return undefined;
   const name = `tesso_test_${randomBytes(6).toString('hex')}`;
@@ -23,15 +23,17 @@ async function freshPostgres(t: TestContext): Promise<string | undefined> {
   await admin.connect();
   await admin.query(`CREATE DATABASE ${name}`);
   await admin.end();
-  t.after(async () => {
-    const cleanup = new pg.Client({ connectionString: adminUrl });
-    await cleanup.connect();
-    await cleanup.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    await cleanup.end();
-  });
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;
-  return url.toString();
+  return {
+    url: url.toString(),
+    async drop() {
+      const cleanup = new pg.Client({ connectionString: adminUrl });
+      await cleanup.connect();
+      await cleanup.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await cleanup.end();
+    },
+  };
 }
 
 export interface TestServer {
@@ -42,7 +44,11 @@ export interface TestServer {
   /** Messages the server sent (one-time passwords). */
   messages: OutgoingMessage[];
   /** Posts like the app does: JSON text under a form content type. */
-  post<P extends EndpointPath>(path: P, body: RequestOf<P> | Record<string, unknown>, options?: { cookie?: string }): Promise<Answer>;
+  post<P extends EndpointPath>(
+    path: P,
+    body: RequestOf<P> | Record<string, unknown>,
+    options?: { cookie?: string },
+  ): Promise<Answer>;
   /** Signs a new user up and answers the session cookie and id. */
   signUp(email?: string, password?: string): Promise<{ cookie: string; userId: number }>;
 }
@@ -50,7 +56,7 @@ export interface TestServer {
 export interface Answer {
   status: number;
   json: Record<string, any>;
-  headers: Record<string, string | string[] | undefined>;
+  headers: Record<string, string | string[] | number | undefined>;
   /** "name=value" of the session cookie the answer set, if any. */
   cookie: string | undefined;
 }
@@ -58,14 +64,14 @@ export interface Answer {
 export async function build(t: TestContext, env: Record<string, string> = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesso-test-'));
   t.after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
-  const databaseUrl = await freshPostgres(t);
+  const postgres = await freshPostgres();
   const settings = loadSettings({
     DATA_DIR: dataDir,
     PASSWORD_SCRYPT_COST: '1024',
     AUTH_RATE_LIMIT: '1000',
     LOG_LEVEL: 'info',
     APP_DIR: path.join(dataDir, 'no-app'),
-    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+    ...(postgres ? { DATABASE_URL: postgres.url } : {}),
     ...env,
   });
   const logs: string[] = [];
@@ -80,7 +86,11 @@ export async function build(t: TestContext, env: Record<string, string> = {}): P
     logStream,
     messages: { send: async (message) => void messages.push(message) },
   });
-  t.after(() => app.close());
+  // The database goes only after the server has let go of its connections.
+  t.after(async () => {
+    await app.close();
+    await postgres?.drop();
+  });
 
   const post: TestServer['post'] = async (endpoint, body, options = {}) => {
     const response = await app.inject({

@@ -9,10 +9,7 @@ const SessionAnswer = Type.Object({
 
 /** Sign-in, registration, sign-out and password recovery. */
 export const authEndpoints = {
-  signIn: endpoint(
-    Type.Object({ email: Text(320), password: Text(1024) }),
-    SessionAnswer,
-  ),
+  signIn: endpoint(Type.Object({ email: Text(320), password: Text(1024) }), SessionAnswer),
   signUp: endpoint(
     Type.Object({
       firstName: Text(100, 1),
@@ -22,10 +19,7 @@ export const authEndpoints = {
     }),
     SessionAnswer,
   ),
-  signOut: endpoint(
-    Type.Object({ user_id: Type.Optional(Id) }),
-    Type.Object({ success: SuccessFlag }),
-  ),
+  signOut: endpoint(Type.Object({ user_id: Type.Optional(Id) }), Type.Object({ success: SuccessFlag })),
   forgotPassword: endpoint(
     Type.Object({ email_id: Text(320, 1) }),
     Type.Object({ success: SuccessFlag, message: Type.Optional(Type.String()) }),

@@ -26,8 +26,5 @@ export const ProfileData = Type.Object({
 export type ProfileData = Static<typeof ProfileData>;
 
 export const profileEndpoints = {
-  getMyProfile: endpoint(
-    Type.Object({ user_id: Id }),
-    Type.Object({ profile_data: ProfileData }),
-  ),
+  getMyProfile: endpoint(Type.Object({ user_id: Id }), Type.Object({ profile_data: ProfileData })),
 };

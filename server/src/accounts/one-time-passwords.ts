@@ -37,7 +37,12 @@ export async function discardOneTimePassword(db: Db, id: number): Promise<void> 
  * Spends a live one-time password of the user that matches the code. Answers
  * true once: the row is marked used in the same statement that checks it is unused.
  */
-export async function redeemOneTimePassword(db: Db, userId: number, code: string, now = Date.now()): Promise<boolean> {
+export async function redeemOneTimePassword(
+  db: Db,
+  userId: number,
+  code: string,
+  now = Date.now(),
+): Promise<boolean> {
   if (!/^\d+$/.test(code) || code.length !== ONE_TIME_PASSWORD_DIGITS) return false;
   const live = await db
     .selectFrom('one_time_passwords')

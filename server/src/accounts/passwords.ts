@@ -18,7 +18,14 @@ function derive(secret: string, salt: Buffer, cost: number): Promise<Buffer> {
 export async function hashSecret(secret: string, cost: number): Promise<string> {
   const salt = randomBytes(16);
   const key = await derive(secret, salt, cost);
-  return ['scrypt', cost, BLOCK_SIZE, PARALLELISM, salt.toString('base64url'), key.toString('base64url')].join('$');
+  return [
+    'scrypt',
+    cost,
+    BLOCK_SIZE,
+    PARALLELISM,
+    salt.toString('base64url'),
+    key.toString('base64url'),
+  ].join('$');
 }
 
 export async function verifySecret(secret: string, stored: string): Promise<boolean> {

@@ -14,7 +14,12 @@ export function hashToken(token: string): string {
 }
 
 /** Starts a session and answers its token; only the token's hash is stored. */
-export async function startSession(db: Db, userId: number, policy: SessionPolicy, now = Date.now()): Promise<string> {
+export async function startSession(
+  db: Db,
+  userId: number,
+  policy: SessionPolicy,
+  now = Date.now(),
+): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   await db
     .insertInto('sessions')
@@ -37,7 +42,11 @@ export async function resolveSession(
   now = Date.now(),
 ): Promise<number | undefined> {
   const tokenHash = hashToken(token);
-  const session = await db.selectFrom('sessions').selectAll().where('token_hash', '=', tokenHash).executeTakeFirst();
+  const session = await db
+    .selectFrom('sessions')
+    .selectAll()
+    .where('token_hash', '=', tokenHash)
+    .executeTakeFirst();
   if (!session) return undefined;
   if (session.expires_at <= now || session.last_seen_at + policy.idleMs <= now) {
     await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();

@@ -1,6 +1,12 @@
 import './types.ts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { controllers, type EndpointPath, type RequestOf, type ResponseOf, type Endpoint } from '@tesso/contract';
+import {
+  controllers,
+  type EndpointPath,
+  type RequestOf,
+  type ResponseOf,
+  type Endpoint,
+} from '@tesso/contract';
 import type { Db } from '../db/database.ts';
 import { resolveSession } from '../accounts/sessions.ts';
 import { forbidden, unauthorized } from './errors.ts';
@@ -80,9 +86,7 @@ export function defineEndpoint<P extends EndpointPath, A extends Access>(
   handler: (input: RequestOf<P>, context: EndpointContext<A>) => Promise<ResponseOf<P>>,
 ): void {
   const definition = endpointAt(path);
-  const rateLimit = options.rateLimited
-    ? { max: app.settings.authRateLimit, timeWindow: 60_000 }
-    : false;
+  const rateLimit = options.rateLimited ? { max: app.settings.authRateLimit, timeWindow: 60_000 } : false;
   app.route({
     method: 'POST',
     url: `/${path}`,
@@ -90,8 +94,7 @@ export function defineEndpoint<P extends EndpointPath, A extends Access>(
     config: { rateLimit },
     handler: async (request, reply) => {
       const db = app.database.db;
-      const userId =
-        options.access === 'user' ? await authorize(request, db, options.owns ?? {}) : undefined;
+      const userId = options.access === 'user' ? await authorize(request, db, options.owns ?? {}) : undefined;
       request.userId = userId;
       reply.header('cache-control', 'no-store');
       const context = { request, reply, db, userId } as EndpointContext<A>;

@@ -23,7 +23,10 @@ export function outboxTransport(folder: string): MessageTransport {
       await fs.mkdir(folder, { recursive: true });
       const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomUUID()}.json`;
       const file = path.join(folder, name);
-      await fs.writeFile(`${file}.part`, JSON.stringify({ ...message, created_at: new Date().toISOString() }, null, 2));
+      await fs.writeFile(
+        `${file}.part`,
+        JSON.stringify({ ...message, created_at: new Date().toISOString() }, null, 2),
+      );
       await fs.rename(`${file}.part`, file);
     },
   };

@@ -53,11 +53,16 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     return { success: 1 };
   });
 
-  defineEndpoint(app, 'Api/forgotPassword', { access: 'public', rateLimited: true }, async (input, { db }) => {
-    const sent = await requestRecovery(db, app.messages, input.email_id, {
-      ttlMs: settings.oneTimePasswordTtlMs,
-      cost: settings.scryptCost,
-    });
-    return sent ? { success: 1 } : { success: 0, message: 'Email Id not exist' };
-  });
+  defineEndpoint(
+    app,
+    'Api/forgotPassword',
+    { access: 'public', rateLimited: true },
+    async (input, { db }) => {
+      const sent = await requestRecovery(db, app.messages, input.email_id, {
+        ttlMs: settings.oneTimePasswordTtlMs,
+        cost: settings.scryptCost,
+      });
+      return sent ? { success: 1 } : { success: 0, message: 'Email Id not exist' };
+    },
+  );
 }

@@ -30,9 +30,7 @@ export function accounts(dialect: Dialect) {
       await db.schema
         .createTable('sessions')
         .addColumn('token_hash', 'text', (col) => col.primaryKey())
-        .addColumn('user_id', 'integer', (col) =>
-          col.notNull().references('users.id').onDelete('cascade'),
-        )
+        .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
         .addColumn('created_at', 'bigint', (col) => col.notNull())
         .addColumn('last_seen_at', 'bigint', (col) => col.notNull())
         .addColumn('expires_at', 'bigint', (col) => col.notNull())
@@ -42,9 +40,7 @@ export function accounts(dialect: Dialect) {
       await db.schema
         .createTable('one_time_passwords')
         .addColumn('id', 'integer', idColumn(dialect))
-        .addColumn('user_id', 'integer', (col) =>
-          col.notNull().references('users.id').onDelete('cascade'),
-        )
+        .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
         .addColumn('code_hash', 'text', (col) => col.notNull())
         .addColumn('created_at', 'bigint', (col) => col.notNull())
         .addColumn('expires_at', 'bigint', (col) => col.notNull())
