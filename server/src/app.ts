@@ -15,6 +15,8 @@ import { API_PREFIX } from './http/session-cookie.ts';
 import { serverOrigin } from './http/public-address.ts';
 import controllers from './controllers/index.ts';
 
+export { loadSettings, type Settings } from './settings.ts';
+
 export interface ServerOptions {
   /** Replaces the transport chosen by the settings (tests). */
   messages?: MessageTransport;
@@ -82,17 +84,21 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
 
   try {
     await migrateToLatest(database);
-    if (settings.seedDemoContent) {
-      const loaded = await seedDemoContent(database.db);
-      if (loaded.length > 0) app.log.info({ loaded }, 'demo content loaded');
-    }
+    const loaded = await seedDemoContent(database.db, { demo: settings.seedDemoContent });
+    if (loaded.length > 0) app.log.info({ loaded }, 'content loaded');
   } catch (error) {
     await database.destroy();
     throw error;
   }
 
   await app.register(cookie);
-  await app.register(helmet, { contentSecurityPolicy: { directives: CONTENT_SECURITY_POLICY } });
+  const httpsOnly = settings.publicUrl?.startsWith('https:') ?? false;
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      directives: { ...CONTENT_SECURITY_POLICY, upgradeInsecureRequests: httpsOnly ? [] : null },
+    },
+    strictTransportSecurity: httpsOnly,
+  });
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_request, context) => ({
@@ -118,7 +124,14 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     const origin = request.headers.origin;
     if (origin === undefined || !request.url.startsWith(`${API_PREFIX}/`)) return;
     const own = [serverOrigin(request), `${request.protocol}://${request.host}`];
-    if (own.includes(origin) || settings.allowedOrigins.includes(origin)) return;
+    if (own.includes(origin)) return;
+    if (settings.allowedOrigins.includes(origin)) {
+      // The phone app's web view is another origin; its requests are simple POSTs, so no preflight.
+      reply.header('access-control-allow-origin', origin);
+      reply.header('access-control-allow-credentials', 'true');
+      reply.header('vary', 'Origin');
+      return;
+    }
     return reply
       .code(403)
       .send({ statusCode: 403, error: 'Forbidden', message: 'Requests from other sites are refused' });
@@ -157,7 +170,13 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     };
   });
 
-  await app.register(fastifyStatic, { root: settings.mediaDir, prefix: '/media/', decorateReply: false });
+  await app.register(fastifyStatic, {
+    root: settings.mediaDir,
+    prefix: '/media/',
+    decorateReply: false,
+    // Banner pictures are shown by the phone app too, whose pages have another origin.
+    setHeaders: (response) => response.header('cross-origin-resource-policy', 'cross-origin'),
+  });
   if (fs.existsSync(path.join(settings.appDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', decorateReply: false });
   } else {

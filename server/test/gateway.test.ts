@@ -144,6 +144,8 @@ test('requests from a foreign origin are refused; same-origin and configured ori
       payload: JSON.stringify({ page_id: 1 }),
     });
     assert.equal(response.statusCode, status, String(origin));
+    const allowed = response.headers['access-control-allow-origin'];
+    assert.equal(allowed, origin === 'capacitor://localhost' ? origin : undefined, String(origin));
   }
   const refused = await server.app.inject({
     method: 'POST',
@@ -181,6 +183,18 @@ test('answers carry security headers and session-bound answers are not cached', 
   assert.equal(answer.headers['x-content-type-options'], 'nosniff');
 });
 
+test('only an https server asks browsers to upgrade requests and remember https', async (t) => {
+  for (const [publicUrl, https] of [
+    ['http://localhost:8080', false],
+    ['https://tesso.example.org', true],
+  ] as const) {
+    const server = await build(t, { PUBLIC_URL: publicUrl });
+    const answer = await server.post('Api/getAdvertisement', { page_id: 1 });
+    assert.equal(/upgrade-insecure-requests/.test(String(answer.headers['content-security-policy'])), https);
+    assert.equal(answer.headers['strict-transport-security'] !== undefined, https);
+  }
+});
+
 test('banners: seeded slots answer an absolute picture address, the others "failed"', async (t) => {
   const server = await build(t, { PUBLIC_URL: 'https://tesso.example.org' });
   const one = await server.post('Api/getAdvertisement', { page_id: 1 });
@@ -193,6 +207,7 @@ test('banners: seeded slots answer an absolute picture address, the others "fail
   const picture = await server.app.inject({ method: 'GET', url: new URL(one.json['image_url']).pathname });
   assert.equal(picture.statusCode, 200);
   assert.match(String(picture.headers['content-type']), /image\/svg\+xml/);
+  assert.equal(picture.headers['cross-origin-resource-policy'], 'cross-origin');
 });
 
 test('settings.json tells the app where its backend is', async (t) => {

@@ -1,0 +1,100 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { TestContext } from 'node:test';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { buildServer, loadSettings } from '@tesso/server';
+
+export interface System {
+  baseUrl: string;
+  dataDir: string;
+  page: Page;
+  /** Posts to the API from outside the browser, as another client would. */
+  api(endpoint: string, body: unknown, cookie?: string): Promise<{ status: number; json: any; cookie?: string }>;
+  /** One-time passwords the development outbox holds, oldest first. */
+  outboxCodes(): string[];
+}
+
+function chromiumPath(): string {
+  const candidates = [process.env['CHROMIUM_PATH'], '/usr/bin/chromium', '/usr/bin/chromium-browser'];
+  const found = candidates.find((candidate) => candidate && fs.existsSync(candidate));
+  if (!found) throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH');
+  return found;
+}
+
+let browser: Promise<Browser> | undefined;
+
+function sharedBrowser(): Promise<Browser> {
+  browser ??= chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  if (browser) await (await browser).close();
+  browser = undefined;
+}
+
+/** The real server on a fresh embedded database, and a new browser page on it. */
+export async function startSystem(t: TestContext): Promise<System> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesso-e2e-'));
+  const settings = loadSettings({
+    ...process.env,
+    DATA_DIR: dataDir,
+    DATABASE_URL: '',
+    PORT: '0',
+    HOST: '127.0.0.1',
+    PUBLIC_URL: '',
+    LOG_LEVEL: 'warn',
+    PASSWORD_SCRYPT_COST: '16384',
+    MESSAGE_TRANSPORT: 'outbox',
+  });
+  const server = await buildServer(settings);
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = server.server.address() as AddressInfo;
+  const baseUrl = `http://127.0.0.1:${port}`;
+
+  const context = await (await sharedBrowser()).newContext({ viewport: { width: 420, height: 860 } });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  t.after(async () => {
+    await context.close();
+    await server.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  return {
+    baseUrl,
+    dataDir,
+    page,
+    async api(endpoint, body, cookie) {
+      const response = await fetch(`${baseUrl}/tesso/index.php/${endpoint}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
+        body: JSON.stringify(body),
+      });
+      const setCookie = response.headers.get('set-cookie')?.split(';')[0];
+      return { status: response.status, json: await response.json(), ...(setCookie ? { cookie: setCookie } : {}) };
+    },
+    outboxCodes() {
+      const folder = path.join(dataDir, 'outbox');
+      if (!fs.existsSync(folder)) return [];
+      return fs
+        .readdirSync(folder)
+        .filter((name) => name.endsWith('.json'))
+        .sort()
+        .map((name) => JSON.parse(fs.readFileSync(path.join(folder, name), 'utf8')).text as string)
+        .map((text) => /\b(\d{8})\b/.exec(text)?.[1] ?? '');
+    },
+  };
+}

@@ -1,0 +1,2 @@
+export { buildServer, type ServerOptions } from './app.ts';
+export { loadSettings, type Settings, SettingsError } from './settings.ts';
