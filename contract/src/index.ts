@@ -1,13 +1,24 @@
 import type { Static } from 'typebox';
 import { Api } from './api/index.ts';
+import { App2_api } from './app2-api.ts';
+import { App7_api } from './app7-api.ts';
 import type { Endpoint } from './endpoint.ts';
 
 export * from './endpoint.ts';
 export { BannerSlot } from './api/advertisement.ts';
+export {
+  WeekdayCode,
+  RecurringType,
+  PatientItem,
+  MedicineScheduleItem,
+  MedicineScheduleRequest,
+} from './app7-api.ts';
 
 /** Every controller of the backend, with its methods. */
 export const controllers = {
   Api,
+  App2_api,
+  App7_api,
 } as const satisfies Record<string, Record<string, Endpoint>>;
 
 type Controllers = typeof controllers;
@@ -37,4 +48,5 @@ export function listEndpoints(): Array<[EndpointPath, Endpoint]> {
   }
   return list;
 }
-export { ProfileData } from './api/profile.ts';
+export { ProfileData, ProfileUpdate, Measure } from './api/profile.ts';
+export { ReferenceItem, CountryItem } from './api/reference.ts';

@@ -15,10 +15,13 @@ export async function press(page: Page, selector: string, text: string): Promise
   await screen(page, selector).locator('ion-button', { hasText: text }).first().click();
 }
 
-/** The message of the alert on top; closes it with its button unless told not to. */
+/** The message of the message alert on top; closes it with its button unless told not to. */
 export async function alertMessage(page: Page, options: { close?: boolean } = {}): Promise<string> {
-  const alert = page.locator('ion-alert:not(.overlay-hidden)').last();
-  await alert.waitFor({ state: 'visible' });
+  // A message alert has no input; an input dialog may still be closing behind it.
+  const top = page.locator('ion-alert:not(.overlay-hidden):not(:has(.alert-input))').last();
+  await top.waitFor({ state: 'visible' });
+  // Pin this alert: once it closes, "the last alert" is the one beneath it.
+  const alert = page.locator(`ion-alert#${await top.getAttribute('id')}`);
   const message = (await alert.locator('.alert-message').textContent())?.trim() ?? '';
   if (options.close !== false) {
     await alert.locator('.alert-button').last().click();
@@ -32,4 +35,32 @@ export async function waitForNoOverlay(page: Page): Promise<void> {
     const loading = await page.locator('ion-loading:not(.overlay-hidden)').count();
     if (loading > 0) throw new Error('loading overlay still shown');
   });
+}
+
+/** Chooses an entry of the Ionic select with this label on the given screen. */
+export async function choose(page: Page, selector: string, label: string, option: string): Promise<void> {
+  const select = `ion-select[label="${label}"], tesso-reference-select[label="${label}"] ion-select`;
+  await screen(page, selector).locator(select).click();
+  const popover = page.locator('ion-popover:not(.overlay-hidden)').last();
+  await popover.waitFor({ state: 'visible' });
+  await popover
+    .locator('ion-radio', {
+      hasText: new RegExp(`^\\s*${option.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`),
+    })
+    .click();
+  await popover.waitFor({ state: 'detached' });
+}
+
+/** Presses a home dashboard tile by its caption. */
+export async function tile(page: Page, caption: string): Promise<void> {
+  await screen(page, 'page-home').locator('button.tile', { hasText: caption }).click();
+}
+
+/** The header button with this label (e.g. "Home", "Log out") of the given screen. */
+export async function headerButton(page: Page, selector: string, label: string): Promise<void> {
+  // Ionic hands a button's aria-label to the native button inside it.
+  await screen(page, selector)
+    .locator('ion-header')
+    .getByRole('button', { name: label, exact: true })
+    .click();
 }

@@ -1,17 +1,26 @@
+import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { TestContext } from 'node:test';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { buildServer, loadSettings } from '@tesso/server';
+import { buildServer, loadSettings, type Db } from '@tesso/server';
 
 export interface System {
   baseUrl: string;
   dataDir: string;
   page: Page;
+  /** Content security policy reports so far; a test that plants hostile content takes its own out. */
+  cspViolations: string[];
+  /** The server's database, to arrange what a test needs. */
+  db: Db;
   /** Posts to the API from outside the browser, as another client would. */
-  api(endpoint: string, body: unknown, cookie?: string): Promise<{ status: number; json: any; cookie?: string }>;
+  api(
+    endpoint: string,
+    body: unknown,
+    cookie?: string,
+  ): Promise<{ status: number; json: any; cookie?: string }>;
   /** One-time passwords the development outbox holds, oldest first. */
   outboxCodes(): string[];
 }
@@ -19,7 +28,7 @@ export interface System {
 function chromiumPath(): string {
   const candidates = [process.env['CHROMIUM_PATH'], '/usr/bin/chromium', '/usr/bin/chromium-browser'];
   const found = candidates.find((candidate) => candidate && fs.existsSync(candidate));
-  if (!found) throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH');
+  if (!found) throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
   return found;
 }
 
@@ -67,16 +76,24 @@ export async function startSystem(t: TestContext): Promise<System> {
   const context = await (await sharedBrowser()).newContext({ viewport: { width: 420, height: 860 } });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
+  // The built app must run under the server's content security policy.
+  const violations: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+  });
   t.after(async () => {
     await context.close();
     await server.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
+    assert.deepEqual(violations, [], 'content security policy violations');
   });
 
   return {
     baseUrl,
     dataDir,
     page,
+    db: server.database.db,
+    cspViolations: violations,
     async api(endpoint, body, cookie) {
       const response = await fetch(`${baseUrl}/tesso/index.php/${endpoint}`, {
         method: 'POST',
@@ -84,7 +101,11 @@ export async function startSystem(t: TestContext): Promise<System> {
         body: JSON.stringify(body),
       });
       const setCookie = response.headers.get('set-cookie')?.split(';')[0];
-      return { status: response.status, json: await response.json(), ...(setCookie ? { cookie: setCookie } : {}) };
+      return {
+        status: response.status,
+        json: await response.json(),
+        ...(setCookie ? { cookie: setCookie } : {}),
+      };
     },
     outboxCodes() {
       const folder = path.join(dataDir, 'outbox');

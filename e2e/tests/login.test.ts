@@ -1,7 +1,7 @@
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { closeBrowser, startSystem } from '../support/system.ts';
-import { alertMessage, fill, press, screen } from '../support/screens.ts';
+import { alertMessage, fill, headerButton, press, screen } from '../support/screens.ts';
 import { expect } from '../support/expect.ts';
 
 after(closeBrowser);
@@ -35,7 +35,12 @@ test('first start shows the login screen, its banner and the nine menu entries',
 
 test('sign-in: wrong password, then the right one; reload skips the login; log-out ends the session', async (t) => {
   const { page, baseUrl, api } = await startSystem(t);
-  const signUp = await api('Api/signUp', { firstName: 'Nila', lastName: 'Das', email: 'nila@example.org', password: 'right one' });
+  const signUp = await api('Api/signUp', {
+    firstName: 'Nila',
+    lastName: 'Das',
+    email: 'nila@example.org',
+    password: 'right one',
+  });
   assert.equal(signUp.json.success, 1);
 
   await page.goto(baseUrl);
@@ -57,9 +62,11 @@ test('sign-in: wrong password, then the right one; reload skips the login; log-o
   const userId = signUp.json.user_id;
   assert.equal((await api('Api/getMyProfile', { user_id: userId }, cookie)).status, 200);
 
-  await screen(page, 'page-home').locator('ion-header ion-button').last().click();
+  await headerButton(page, 'page-home', 'Log out');
   await screen(page, 'page-login').waitFor();
-  await expect(async () => assert.equal((await api('Api/getMyProfile', { user_id: userId }, cookie)).status, 401));
+  await expect(async () =>
+    assert.equal((await api('Api/getMyProfile', { user_id: userId }, cookie)).status, 401),
+  );
   await page.reload();
   await screen(page, 'page-login').waitFor();
   assert.equal(await screen(page, 'page-home').count(), 0, 'the login no longer forwards');
@@ -67,7 +74,12 @@ test('sign-in: wrong password, then the right one; reload skips the login; log-o
 
 test('password recovery: the messages in order, and the one-time password signs in once', async (t) => {
   const { page, baseUrl, api, outboxCodes } = await startSystem(t);
-  await api('Api/signUp', { firstName: 'Omar', lastName: 'Ali', email: 'omar@example.org', password: 'lost it' });
+  await api('Api/signUp', {
+    firstName: 'Omar',
+    lastName: 'Ali',
+    email: 'omar@example.org',
+    password: 'lost it',
+  });
   await page.goto(baseUrl);
   const login = screen(page, 'page-login');
 

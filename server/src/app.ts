@@ -150,13 +150,11 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   });
 
   app.setNotFoundHandler((request, reply) =>
-    reply
-      .code(404)
-      .send({
-        statusCode: 404,
-        error: 'Not Found',
-        message: `No such endpoint: ${request.method} ${request.url}`,
-      }),
+    reply.code(404).send({
+      statusCode: 404,
+      error: 'Not Found',
+      message: `No such endpoint: ${request.method} ${request.url}`,
+    }),
   );
 
   await app.register(controllers, { prefix: API_PREFIX });

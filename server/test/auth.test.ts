@@ -135,11 +135,17 @@ test("a sign-in clears the user's dead sessions and keeps the live ones", async 
   const { db } = server.app.database;
   const { userId } = await server.signUp('many@example.org', 'pw');
   const other = await server.signUp();
-  await db.updateTable('sessions').set({ last_seen_at: Date.now() - 2 * 24 * 3600 * 1000 }).execute();
+  await db
+    .updateTable('sessions')
+    .set({ last_seen_at: Date.now() - 2 * 24 * 3600 * 1000 })
+    .execute();
   const live = await server.post('Api/signIn', { email: 'many@example.org', password: 'pw' });
   const rows = await db.selectFrom('sessions').select('user_id').execute();
   assert.deepEqual(rows.map((row) => row.user_id).sort(), [userId, other.userId].sort());
-  assert.equal((await server.post('Api/getMyProfile', { user_id: userId }, { cookie: live.cookie! })).status, 200);
+  assert.equal(
+    (await server.post('Api/getMyProfile', { user_id: userId }, { cookie: live.cookie! })).status,
+    200,
+  );
 });
 
 test('sessions are kept only as hashes of their tokens', async (t) => {

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { endpoint, Id } from '../endpoint.ts';
+import { endpoint, Id, StatusFlag, SuccessFlag, Text } from '../endpoint.ts';
 
 const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) =>
   Type.Union([schema, Type.Null()]);
@@ -25,6 +25,46 @@ export const ProfileData = Type.Object({
 });
 export type ProfileData = Static<typeof ProfileData>;
 
+/** A number as typed in a number field (text) or as received in an answer (number). */
+export const Measure = Type.Union([Type.Number(), Text(32)]);
+
+/**
+ * The profile form as the app sends it: typed values are text, ids chosen in
+ * selects are digit text, values left as received may be numbers. An absent,
+ * null or empty `password` keeps the current one.
+ */
+export const ProfileUpdate = Type.Object({
+  user_id: Id,
+  firstName: Text(100, 1),
+  lastName: Text(100, 1),
+  gender: Text(16),
+  email: Text(320),
+  phoneNumber: Text(40),
+  address: Text(500),
+  country_id: Id,
+  state_id: Id,
+  city_id: Id,
+  bloodgroup_id: Id,
+  password: Type.Optional(Type.Union([Text(1024), Type.Null()])),
+  age: Measure,
+  height: Measure,
+  weight: Measure,
+  im_donor: Type.Union([Type.Boolean(), Type.Literal(0), Type.Literal(1)]),
+  last_blood_donated_date: Type.Optional(Type.Union([Text(40), Type.Null()])),
+});
+export type ProfileUpdate = Static<typeof ProfileUpdate>;
+
+const UserOnly = Type.Object({ user_id: Id });
+
 export const profileEndpoints = {
-  getMyProfile: endpoint(Type.Object({ user_id: Id }), Type.Object({ profile_data: ProfileData })),
+  getMyProfile: endpoint(UserOnly, Type.Object({ profile_data: ProfileData })),
+  profileUpdate: endpoint(ProfileUpdate, Type.Object({ success: SuccessFlag })),
+  /** "failed" while the profile lacks anything the blood bank needs. */
+  app1Validation: endpoint(UserOnly, Type.Object({ status: StatusFlag })),
+  /** "failed" while height or weight is missing. */
+  healthyDietValidation: endpoint(UserOnly, Type.Object({ status: StatusFlag })),
+  healthyDietProfileUpdate: endpoint(
+    Type.Object({ user_id: Id, height: Measure, weight: Measure }),
+    Type.Object({ status: StatusFlag, message: Type.Optional(Type.String()) }),
+  ),
 };

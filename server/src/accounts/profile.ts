@@ -1,5 +1,12 @@
-import type { ProfileData } from '@tesso/contract';
-import type { User } from '../db/schema.ts';
+import type { ProfileData, ProfileUpdate } from '@tesso/contract';
+import type { Db } from '../db/database.ts';
+import type { User, UserUpdate } from '../db/schema.ts';
+import { badRequest, conflict, HttpError } from '../http/errors.ts';
+import { bloodGroupExists } from '../reference/blood-groups.ts';
+import { placeProblem } from '../reference/places.ts';
+import { isEmailAddress } from './email.ts';
+import { hashSecret } from './passwords.ts';
+import { findUserByEmail, updateUser } from './users.ts';
 
 /** The profile as the app shows it; the password hash never leaves the server. */
 export function profileOf(user: User): ProfileData {
@@ -21,4 +28,204 @@ export function profileOf(user: User): ProfileData {
     last_blood_donated_date: user.last_blood_donated_date,
     im_donor: user.im_donor === 1 ? 1 : 0,
   };
+}
+
+export const GENDERS = ['FEMALE', 'MALE', 'OTHERS'] as const;
+
+interface MeasureRule {
+  min: number;
+  max: number;
+  whole?: boolean;
+  unit?: string;
+}
+
+/** Sane bounds: age in years, height in centimetres, weight in kilograms. */
+export const MEASURES = {
+  age: { min: 1, max: 130, whole: true },
+  height: { min: 30, max: 300, unit: 'cm' },
+  weight: { min: 1, max: 500, unit: 'kg' },
+} as const satisfies Record<string, MeasureRule>;
+
+const DECIMAL = /^[0-9]{1,6}(\.[0-9]{1,3})?$/;
+
+/** A number as typed (text of digits, optionally with a decimal point) or as received; throws 400 outside its bounds. */
+export function readMeasure(name: keyof typeof MEASURES, value: number | string): number {
+  const rule: MeasureRule = MEASURES[name];
+  const text = typeof value === 'string' ? value.trim() : undefined;
+  if (text !== undefined && !DECIMAL.test(text)) throw badRequest(`${name} must be a number`);
+  const number = text !== undefined ? Number(text) : (value as number);
+  if (!Number.isFinite(number)) throw badRequest(`${name} must be a number`);
+  if (rule.whole && !Number.isInteger(number)) throw badRequest(`${name} must be a whole number`);
+  if (number < rule.min || number > rule.max) {
+    const unit = rule.unit ? ` ${rule.unit}` : '';
+    throw badRequest(`${name} must lie between ${rule.min} and ${rule.max}${unit}`);
+  }
+  return number;
+}
+
+function requiredText(name: string, value: string): string {
+  const text = value.trim();
+  if (text === '') throw badRequest(`${name} cannot be blank`);
+  return text;
+}
+
+const PHONE = /^\+?[0-9 ()\-.]+$/;
+
+/** Digits with the usual separators and an optional leading "+": 6 to 15 digits. */
+export function readPhoneNumber(value: string): string {
+  const text = value.trim();
+  const digits = text.replace(/[^0-9]/g, '').length;
+  if (!PHONE.test(text) || digits < 6 || digits > 15) {
+    throw badRequest('phoneNumber must be a telephone number of 6 to 15 digits');
+  }
+  return text;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * The date of the last blood donation as an ISO calendar date, or null when
+ * none is given. A date-time is cut to its date; the date must exist, lie after
+ * 1900 and not in the future (a day of grace for time zones).
+ */
+export function readDonationDate(value: string | null | undefined, now = Date.now()): string | null {
+  if (value === undefined || value === null || value.trim() === '' || value.trim() === '0000-00-00')
+    return null;
+  const match = /^(\d{4})-(\d{2})-(\d{2})(T[0-9:.]+(Z|[+-]\d{2}:?\d{2})?)?$/.exec(value.trim());
+  if (!match) throw badRequest('last_blood_donated_date must be a date written YYYY-MM-DD');
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const time = Date.UTC(year, month - 1, day);
+  const date = new Date(time);
+  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) {
+    throw badRequest('last_blood_donated_date is not a calendar date');
+  }
+  if (year < 1900 || time > now + DAY_MS) {
+    throw badRequest('last_blood_donated_date must lie between 1900 and today');
+  }
+  return `${match[1]}-${match[2]}-${match[3]}`;
+}
+
+const toNumber = (id: number | string): number => (typeof id === 'number' ? id : Number(id));
+
+export interface ProfileChanges {
+  values: Omit<UserUpdate, 'id' | 'password_hash' | 'email_key' | 'created_at'> & { email: string };
+  /** A new password to store, or undefined to keep the current one. */
+  password: string | undefined;
+}
+
+/** Checks the form's values on their own and turns them into the stored form; throws 400 on the first fault. */
+export function readProfileUpdate(input: ProfileUpdate, now = Date.now()): ProfileChanges {
+  const gender = input.gender.trim().toUpperCase();
+  if (!(GENDERS as readonly string[]).includes(gender)) {
+    throw badRequest(`gender must be one of ${GENDERS.join(', ')}`);
+  }
+  const email = input.email.trim();
+  if (!isEmailAddress(email)) throw badRequest('email is not a valid e-mail address');
+  const password = input.password ?? '';
+  return {
+    values: {
+      first_name: requiredText('firstName', input.firstName),
+      last_name: requiredText('lastName', input.lastName),
+      gender,
+      email,
+      phone_number: readPhoneNumber(input.phoneNumber),
+      address: requiredText('address', input.address),
+      country_id: toNumber(input.country_id),
+      state_id: toNumber(input.state_id),
+      city_id: toNumber(input.city_id),
+      bloodgroup_id: toNumber(input.bloodgroup_id),
+      age: readMeasure('age', input.age),
+      height: readMeasure('height', input.height),
+      weight: readMeasure('weight', input.weight),
+      last_blood_donated_date: readDonationDate(input.last_blood_donated_date, now),
+      im_donor: input.im_donor === true || input.im_donor === 1 ? 1 : 0,
+    },
+    password: password === '' ? undefined : password,
+  };
+}
+
+/** A write refused by a unique index (the e-mail key) in either database. */
+function isUniqueViolation(error: unknown): boolean {
+  const e = error as { code?: unknown; errcode?: unknown; message?: unknown };
+  return e?.code === '23505' || e?.errcode === 2067 || /UNIQUE constraint failed/.test(String(e?.message));
+}
+
+/**
+ * Stores the profile form for the user after every check has passed: the
+ * values, the place (a state of the country, a city of the state), the blood
+ * group, and an e-mail address no other account holds. Nothing is stored when
+ * a check fails.
+ */
+export async function saveProfile(db: Db, userId: number, input: ProfileUpdate, cost: number): Promise<void> {
+  const { values, password } = readProfileUpdate(input);
+  const problem = await placeProblem(db, {
+    countryId: values.country_id as number,
+    stateId: values.state_id as number,
+    cityId: values.city_id as number,
+  });
+  if (problem) throw badRequest(problem);
+  if (!(await bloodGroupExists(db, values.bloodgroup_id as number))) {
+    throw badRequest('bloodgroup_id names no blood group');
+  }
+  const holder = await findUserByEmail(db, values.email);
+  if (holder && holder.id !== userId) throw conflict('That e-mail address belongs to another account');
+  const changes: UserUpdate =
+    password === undefined ? values : { ...values, password_hash: await hashSecret(password, cost) };
+  try {
+    await updateUser(db, userId, changes);
+  } catch (error) {
+    if (isUniqueViolation(error)) throw conflict('That e-mail address belongs to another account');
+    throw error;
+  }
+}
+
+/** Stores height (cm) and weight (kg) as typed; throws 400 when either is not a sane number. */
+/**
+ * Stores height and weight typed in the healthy diet dialog. The dialog sends
+ * whatever was typed and opens the diet home on any answer, so values that are
+ * not measures are refused in the answer (with nothing stored), not as an HTTP error.
+ */
+export async function saveBodyMeasures(
+  db: Db,
+  userId: number,
+  input: { height: number | string; weight: number | string },
+): Promise<{ saved: true } | { saved: false; problem: string }> {
+  let height: number;
+  let weight: number;
+  try {
+    height = readMeasure('height', input.height);
+    weight = readMeasure('weight', input.weight);
+  } catch (error) {
+    if (error instanceof HttpError && error.statusCode === 400)
+      return { saved: false, problem: error.message };
+    throw error;
+  }
+  await updateUser(db, userId, { height, weight });
+  return { saved: true };
+}
+
+const filled = (text: string | null): boolean => text !== null && text.trim() !== '';
+const positive = (value: number | null): boolean => value !== null && value > 0;
+
+/** Whether height and weight are both known: what the healthy diet needs. */
+export function hasBodyMeasures(user: User): boolean {
+  return positive(user.height) && positive(user.weight);
+}
+
+/** Whether the profile holds everything the profile form requires: what the blood bank needs. */
+export function isProfileComplete(user: User): boolean {
+  return (
+    filled(user.first_name) &&
+    filled(user.last_name) &&
+    (GENDERS as readonly string[]).includes(user.gender ?? '') &&
+    filled(user.email) &&
+    filled(user.phone_number) &&
+    filled(user.address) &&
+    user.country_id !== null &&
+    user.state_id !== null &&
+    user.city_id !== null &&
+    user.bloodgroup_id !== null &&
+    positive(user.age) &&
+    hasBodyMeasures(user)
+  );
 }

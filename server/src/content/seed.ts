@@ -1,19 +1,27 @@
 import type { Db } from '../db/database.ts';
 import { advertisementSeed } from './advertisements.ts';
+import { pagesSeed } from './pages.ts';
+import { placesSeed } from './places.ts';
 
 /** One block of demo content, loaded when its tables are still empty. */
 export interface Seed {
   name: string;
   isNeeded(db: Db): Promise<boolean>;
   run(db: Db): Promise<void>;
+  /** Reference data the service cannot work without: loaded even when demo content is turned off. */
+  required?: boolean;
 }
 
-const seeds: Seed[] = [advertisementSeed];
+const seeds: Seed[] = [placesSeed, pagesSeed, advertisementSeed];
 
-/** Loads every block of demo content whose tables are empty; answers the names loaded. */
-export async function seedDemoContent(db: Db): Promise<string[]> {
+/**
+ * Loads every block of content whose tables are empty (only the required
+ * blocks when `demo` is false); answers the names loaded.
+ */
+export async function seedDemoContent(db: Db, options: { demo?: boolean } = {}): Promise<string[]> {
   const loaded: string[] = [];
   for (const seed of seeds) {
+    if (options.demo === false && !seed.required) continue;
     if (!(await seed.isNeeded(db))) continue;
     await db.transaction().execute((trx) => seed.run(trx));
     loaded.push(seed.name);

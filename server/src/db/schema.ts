@@ -48,11 +48,86 @@ export interface AdvertisementTable {
   image_path: string;
 }
 
+export interface PatientTable {
+  id: Generated<number>;
+  /** The user who keeps this patient's schedules. */
+  user_id: number;
+  first_name: string;
+  last_name: string;
+  created_at: number;
+}
+
+/** One medicine schedule; dates are ISO calendar dates, the time "HH:mm", day flags 0 or 1. */
+export interface MedicineScheduleTable {
+  id: Generated<number>;
+  patient_id: number;
+  disease_name: string;
+  doctor_name: string | null;
+  medicine_name: string;
+  medicine_color: string | null;
+  medicine_dose: string;
+  start_date: string;
+  end_date: string;
+  alarm_time: string;
+  is_before_food: number;
+  recurring_type: string;
+  sunday: number;
+  monday: number;
+  tuesday: number;
+  wednesday: number;
+  thursday: number;
+  friday: number;
+  saturday: number;
+  created_at: number;
+}
+
+/** Ids are those of the world place data set they were loaded from. */
+export interface CountryTable {
+  id: number;
+  /** ISO 3166-1 alpha-2 code. */
+  iso2: string;
+  name: string;
+  /** The country's ambulance telephone number. */
+  ambulance_number: string;
+}
+
+export interface StateTable {
+  id: number;
+  country_id: number;
+  name: string;
+}
+
+export interface CityTable {
+  id: number;
+  state_id: number;
+  name: string;
+}
+
+export interface BloodGroupTable {
+  id: number;
+  name: string;
+}
+
+/** An information page (About, terms, privacy policy) as HTML. */
+export interface PageTable {
+  slug: string;
+  title: string;
+  content: string;
+  updated_at: number;
+}
+
 export interface Schema {
   users: UserTable;
   sessions: SessionTable;
   one_time_passwords: OneTimePasswordTable;
   advertisements: AdvertisementTable;
+  countries: CountryTable;
+  states: StateTable;
+  cities: CityTable;
+  blood_groups: BloodGroupTable;
+  pages: PageTable;
+  patients: PatientTable;
+  medicine_schedules: MedicineScheduleTable;
 }
 
 export type User = Selectable<UserTable>;

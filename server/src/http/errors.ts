@@ -11,3 +11,4 @@ export const unauthorized = (message = 'Sign in first') => new HttpError(401, me
 export const forbidden = (message = 'That belongs to another user') => new HttpError(403, message);
 export const badRequest = (message: string) => new HttpError(400, message);
 export const notFound = (message: string) => new HttpError(404, message);
+export const conflict = (message: string) => new HttpError(409, message);

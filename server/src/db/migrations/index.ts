@@ -1,6 +1,8 @@
 import type { Migration } from 'kysely/migration';
 import type { Dialect } from '../dialect.ts';
 import { accounts } from './0001_accounts.ts';
+import { referenceAndPages } from './0002_reference_and_pages.ts';
+import { medialert } from './0003_medialert.ts';
 
 /**
  * Every schema change, in order. Names sort in the order they apply; a
@@ -9,5 +11,7 @@ import { accounts } from './0001_accounts.ts';
 export function migrations(dialect: Dialect): Record<string, Migration> {
   return {
     '0001_accounts': accounts(dialect),
+    '0002_reference_and_pages': referenceAndPages(dialect),
+    '0003_medialert': medialert(dialect),
   };
 }

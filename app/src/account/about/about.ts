@@ -1,0 +1,61 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { logOutOutline } from 'ionicons/icons';
+import { Banner } from '../../core/banner/banner';
+import { bannerSlot } from '../../core/banner/banner-slot';
+import { CommonProvider } from '../../core/common-provider';
+import { SessionService } from '../../core/session';
+import { InfoBox, infoPageContent } from '../info-page/info-page';
+
+/**
+ * About TESSO. Made the root by the menu (menu button) or pushed by the home
+ * dashboard (back control). Its text arrives with `Api/getAbout`, asked for
+ * at construction with the overlay.
+ */
+@Component({
+  selector: 'page-about',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    InfoBox,
+    Banner,
+  ],
+  templateUrl: './about.html',
+  styleUrl: './about.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AboutPage {
+  readonly commonProvider = inject(CommonProvider);
+  private readonly session = inject(SessionService);
+
+  readonly content = infoPageContent('Api/getAbout');
+
+  /** Banner slot 23, asked for once the view has loaded, without the overlay. */
+  readonly advertisementUrl = bannerSlot(23, { when: 'viewLoaded', overlay: false });
+
+  constructor() {
+    addIcons({ logOutOutline });
+  }
+
+  logOut(): void {
+    this.session.logOut();
+  }
+}

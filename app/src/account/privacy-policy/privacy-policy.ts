@@ -1,0 +1,24 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Banner } from '../../core/banner/banner';
+import { bannerSlot } from '../../core/banner/banner-slot';
+import { CommonProvider } from '../../core/common-provider';
+import { InfoBox, infoPageContent } from '../info-page/info-page';
+
+/** The Privacy Policy page, pushed from the sign-up form; its text arrives with `Api/getPrivacyPolicy`. */
+@Component({
+  selector: 'page-privacy-policy',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, InfoBox, Banner],
+  templateUrl: './privacy-policy.html',
+  styleUrl: '../about/about.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PrivacyPolicyPage {
+  readonly commonProvider = inject(CommonProvider);
+
+  /** Asked for at construction, with the overlay. */
+  readonly content = infoPageContent('Api/getPrivacyPolicy');
+
+  /** Banner slot 26, asked for once the view has loaded, without the overlay. */
+  readonly advertisementUrl = bannerSlot(26, { when: 'viewLoaded', overlay: false });
+}

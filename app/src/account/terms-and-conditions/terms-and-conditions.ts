@@ -1,0 +1,24 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Banner } from '../../core/banner/banner';
+import { bannerSlot } from '../../core/banner/banner-slot';
+import { CommonProvider } from '../../core/common-provider';
+import { InfoBox, infoPageContent } from '../info-page/info-page';
+
+/** The Terms and Conditions page, pushed from the sign-up form; its text arrives with `Api/getTermsAndConditions`. */
+@Component({
+  selector: 'page-terms-and-conditions',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, InfoBox, Banner],
+  templateUrl: './terms-and-conditions.html',
+  styleUrl: '../about/about.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class TermsAndConditionsPage {
+  readonly commonProvider = inject(CommonProvider);
+
+  /** Asked for at construction, with the overlay. */
+  readonly content = infoPageContent('Api/getTermsAndConditions');
+
+  /** Banner slot 25, asked for once the view has loaded, without the overlay. */
+  readonly advertisementUrl = bannerSlot(25, { when: 'viewLoaded', overlay: false });
+}

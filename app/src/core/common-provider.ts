@@ -1,0 +1,203 @@
+import { inject, Injectable, InjectionToken } from '@angular/core';
+import { AlertController, LoadingController } from '@ionic/angular';
+import type { EndpointPath, RequestOf, ResponseOf } from '@tesso/contract';
+import { APP_USER_ID, type LocalData, type LocalDataKey } from './local-data';
+import { NavService } from './navigation';
+import { LocalStore } from './platform';
+import { APP_SETTINGS } from './settings';
+
+/** The parsed JSON object of one backend answer. */
+export type ApiResponse = Record<string, unknown>;
+
+/** An endpoint address: the base address followed by "Controller/method". */
+export type EndpointAddress<P extends EndpointPath> = `${string}${P}`;
+
+/** The HTTP client: the browser's fetch, replaceable in tests. */
+export const HTTP_FETCH = new InjectionToken<typeof fetch>('HttpFetch', {
+  providedIn: 'root',
+  factory: () => globalThis.fetch.bind(globalThis),
+});
+
+/** What a failed call is logged with. */
+export interface ApiFailure {
+  status: number;
+  statusText: string;
+  url: string;
+  body: unknown;
+}
+
+type Outcome = { ok: true; answer: ApiResponse } | { ok: false; failure: ApiFailure };
+
+/**
+ * The one way to the backend, the app's one-button alerts, its e-mail rule and
+ * its local data. Every screen holds it as `commonProvider`.
+ */
+@Injectable({ providedIn: 'root' })
+export class CommonProvider {
+  /** Base address of every endpoint, ending in "/tesso/index.php/". */
+  readonly API_APP1_BASE_URL: string = inject(APP_SETTINGS).apiBaseUrl;
+
+  private readonly fetch = inject(HTTP_FETCH);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly store = inject(LocalStore);
+  private readonly nav = inject(NavService);
+
+  /** Tail of the store queue: each operation starts once the one issued before it has ended. */
+  private storeQueue: Promise<unknown> = Promise.resolve();
+
+  /**
+   * POSTs `request` as JSON text to `address`, under the "Please wait..."
+   * overlay when `overlay` is true.
+   *
+   * The promise resolves with the parsed answer when the server answers 2xx
+   * with a JSON object. On any failure (other status, no answer, a body that
+   * is not a JSON object) it never settles: callers write only the success
+   * path, and a failure leaves the screen as it was with two log lines. An
+   * answer of 401 also ends the local session and shows the login screen.
+   */
+  postMethod<P extends EndpointPath>(
+    address: EndpointAddress<P>,
+    request: RequestOf<P>,
+    overlay = false,
+  ): Promise<ResponseOf<P>> {
+    const shown = overlay ? this.showOverlay() : undefined;
+    return new Promise<ResponseOf<P>>((resolve) => {
+      void this.exchange(address, request).then((outcome) => {
+        if (shown) void shown.then((loading) => loading?.dismiss()).catch(() => undefined);
+        if (outcome.ok) {
+          console.log('API Response : ', withoutPasswords(outcome.answer));
+          // The server checks every answer against the same contract the types come from.
+          resolve(outcome.answer as ResponseOf<P>);
+          return;
+        }
+        console.error('API Error : ', outcome.failure.status);
+        console.error('API Error : ', JSON.stringify(withoutPasswords(outcome.failure)));
+        if (outcome.failure.status === 401) void this.endRefusedSession();
+      });
+    });
+  }
+
+  /** A dialog with no title, the message and one button that only closes it. The title is not shown. */
+  showAlert(_title: string, message: string, button: string): void {
+    void this.alertCtrl
+      .create({ header: '', message, buttons: [button] })
+      .then((alert) => alert.present())
+      .catch((error: unknown) => console.error('Alert failed', error));
+  }
+
+  isValidEmail(text: string): boolean {
+    return isValidEmail(text);
+  }
+
+  /** Stores `value` under `key`, replacing any earlier value. Does not wait for the store. */
+  setLocaldata<K extends LocalDataKey>(key: K, value: LocalData[K]): void {
+    this.enqueue(() => this.store.set(key, JSON.stringify(value))).catch(() => undefined);
+  }
+
+  /** The value stored under `key`, or null when absent. Sees every write and removal issued before it; never fails. */
+  getLocalData<K extends LocalDataKey>(key: K): Promise<LocalData[K] | null> {
+    return this.enqueue(async () => decodeStored<LocalData[K]>(await this.store.get(key))).catch(() => null);
+  }
+
+  /** Deletes `key`; deleting an absent key does nothing. Does not wait for the store. */
+  removeLocaldata(key: LocalDataKey): void {
+    this.enqueue(() => this.store.remove(key)).catch(() => undefined);
+  }
+
+  private enqueue<T>(operation: () => Promise<T>): Promise<T> {
+    const run = this.storeQueue.then(operation);
+    this.storeQueue = run.catch(() => undefined);
+    return run;
+  }
+
+  private showOverlay(): Promise<HTMLIonLoadingElement | undefined> {
+    return this.loadingCtrl
+      .create({ message: 'Please wait...' })
+      .then(async (loading) => {
+        await loading.present();
+        return loading;
+      })
+      .catch(() => undefined);
+  }
+
+  private async exchange(address: string, request: unknown): Promise<Outcome> {
+    let response: Response;
+    try {
+      response = await this.fetch(address, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: JSON.stringify(request),
+        credentials: 'same-origin',
+      });
+    } catch {
+      return { ok: false, failure: { status: 0, statusText: '', url: address, body: null } };
+    }
+    const text = await response.text().catch(() => '');
+    const parsed = parseJson(text);
+    if (response.ok && parsed.json && isJsonObject(parsed.value)) {
+      return { ok: true, answer: parsed.value };
+    }
+    return {
+      ok: false,
+      failure: {
+        status: response.status,
+        statusText: response.statusText,
+        url: address,
+        body: parsed.json ? parsed.value : text === '' ? null : text,
+      },
+    };
+  }
+
+  /** The server no longer knows this session: forget the user and show the login screen once. */
+  private async endRefusedSession(): Promise<void> {
+    this.removeLocaldata(APP_USER_ID);
+    if (!(await this.nav.isShowingLogin())) {
+      await this.nav.showLogin();
+    }
+  }
+}
+
+const EMAIL_RULE =
+  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}])|(([a-z\-0-9]+\.)+[a-z]{2,}))$/i;
+
+/**
+ * A local part (dot-separated runs without specials, or a quoted text), one
+ * "@", and a domain (a bracketed dotted quad, or dotted ASCII labels ending
+ * in at least two letters).
+ */
+export function isValidEmail(text: string): boolean {
+  return EMAIL_RULE.test(text);
+}
+
+/** A deep copy without any member named `password`, for the log. */
+export function withoutPasswords(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(withoutPasswords);
+  if (isJsonObject(value)) {
+    const copy: Record<string, unknown> = {};
+    for (const [key, member] of Object.entries(value)) {
+      if (key !== 'password') copy[key] = withoutPasswords(member);
+    }
+    return copy;
+  }
+  return value;
+}
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function parseJson(text: string): { json: true; value: unknown } | { json: false } {
+  try {
+    return { json: true, value: JSON.parse(text) };
+  } catch {
+    return { json: false };
+  }
+}
+
+/** Values are kept as JSON text so that a number comes back a number. */
+function decodeStored<T>(raw: string | null): T | null {
+  if (raw === null) return null;
+  const parsed = parseJson(raw);
+  return (parsed.json ? parsed.value : raw) as T;
+}

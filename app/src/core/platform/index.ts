@@ -1,0 +1,31 @@
+import type { Provider } from '@angular/core';
+import { CapacitorLocalStore, LocalStore } from './local-store';
+import { CapacitorReminders, DeviceReminders } from './reminders';
+import {
+  CapacitorSplashScreen,
+  CapacitorStatusBar,
+  DeviceSplashScreen,
+  DeviceStatusBar,
+} from './system-bars';
+
+export { LocalStore } from './local-store';
+export { DeviceReminders, type CalendarEntry, type OneOffNotification } from './reminders';
+export { DeviceSplashScreen, DeviceStatusBar } from './system-bars';
+
+/**
+ * Every device capability the app uses, bound to its Capacitor implementation.
+ *
+ * Each capability is an abstract class that doubles as its injection token,
+ * with one Capacitor class here and one fake in src/testing/platform-fakes.ts.
+ * Screens inject the abstract class and never import a plugin. To add one
+ * (dialer, reminders, share sheet, in-app browser): write the abstract class
+ * and its Capacitor class in this folder, bind them below, add the fake.
+ */
+export function providePlatformServices(): Provider[] {
+  return [
+    { provide: LocalStore, useClass: CapacitorLocalStore },
+    { provide: DeviceStatusBar, useClass: CapacitorStatusBar },
+    { provide: DeviceSplashScreen, useClass: CapacitorSplashScreen },
+    { provide: DeviceReminders, useClass: CapacitorReminders },
+  ];
+}

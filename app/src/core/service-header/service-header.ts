@@ -1,0 +1,48 @@
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { appsOutline, logOutOutline } from 'ionicons/icons';
+import { NavService } from '../navigation';
+import { SessionService } from '../session';
+
+/**
+ * The header of every service screen: the back control when the screen was
+ * pushed, the title, then home (`goToAppHome`) and log out (`logOut`).
+ *
+ *     <tesso-service-header title="Blood Bank" />
+ */
+@Component({
+  selector: 'tesso-service-header',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon],
+  templateUrl: './service-header.html',
+  styleUrl: './service-header.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ServiceHeader {
+  readonly title = input.required<string>();
+
+  private readonly nav = inject(NavService);
+  private readonly session = inject(SessionService);
+
+  constructor() {
+    addIcons({ appsOutline, logOutOutline });
+  }
+
+  /** Makes the home dashboard the root. */
+  goToAppHome(): void {
+    void this.nav.showHome();
+  }
+
+  /** Logs out without confirmation. */
+  logOut(): void {
+    this.session.logOut();
+  }
+}

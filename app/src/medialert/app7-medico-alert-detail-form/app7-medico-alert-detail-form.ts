@@ -1,0 +1,218 @@
+import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import type { Id, RecurringType, RequestOf, WeekdayCode } from '@tesso/contract';
+import {
+  IonButton,
+  IonCheckbox,
+  IonContent,
+  IonDatetime,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonModal,
+  IonNote,
+  IonRadio,
+  IonRadioGroup,
+} from '@ionic/angular';
+import { CommonProvider } from '../../core/common-provider';
+import { isEmpty } from '../../core/fields';
+import { NavService } from '../../core/navigation';
+import { DeviceReminders } from '../../core/platform';
+import { ServiceHeader } from '../../core/service-header/service-header';
+import { App7MedicoAlertDetailListPage } from '../app7-medico-alert-detail-list/app7-medico-alert-detail-list';
+import { remindAt } from '../reminders';
+
+/** The day boxes, in the order they show. */
+export const DAY_BOXES: readonly { code: WeekdayCode; label: string }[] = [
+  { code: 'SUNDAY', label: 'Sunday' },
+  { code: 'MONDAY', label: 'Monday' },
+  { code: 'TUESDAY', label: 'Tuesday' },
+  { code: 'WEDNESDAY', label: 'Wednesday' },
+  { code: 'THURSDAY', label: 'Thursday' },
+  { code: 'FRIDAY', label: 'Friday' },
+  { code: 'SATURDAY', label: 'Saturday' },
+];
+
+/** What the checks of "Add Medicine" look at. */
+export interface MedicineForm {
+  diseaseName: string | null | undefined;
+  medicineName: string | null | undefined;
+  medicineDose: string | null | undefined;
+  startDate: string | undefined;
+  endDate: string | undefined;
+  alarmTime: string | undefined;
+  isBeforeFood: '0' | '1' | undefined;
+  recurringType: RecurringType | undefined;
+  recurringDays: readonly WeekdayCode[];
+}
+
+/** The message of the first check that fails, in their fixed order; undefined when all pass. */
+export function medicineFormFault(form: MedicineForm): string | undefined {
+  if (isEmpty(form.diseaseName)) return 'Diseases name is empty';
+  if (isEmpty(form.medicineName)) return 'Medicine name is empty';
+  if (isEmpty(form.medicineDose)) return 'Medicine dose is empty';
+  if (isEmpty(form.startDate)) return 'Start date is empty';
+  if (isEmpty(form.endDate)) return 'End date is empty';
+  if (form.startDate === form.endDate) return 'Same dates are not allowed';
+  if (isEmpty(form.alarmTime)) return 'Alarm time is empty';
+  if (isEmpty(form.isBeforeFood)) return 'Please select before/after food';
+  if (isEmpty(form.recurringType)) return 'Please select everyday/custom';
+  if (form.recurringType === 'CUSTOM' && form.recurringDays.length === 0) return 'Please select custom days';
+  return undefined;
+}
+
+/** The ISO calendar date (2012-12-15) of a date picker's value, which may carry a time. */
+export function dateValue(value: unknown): string | undefined {
+  const match = typeof value === 'string' ? /^(\d{4}-\d{2}-\d{2})/.exec(value) : null;
+  return match?.[1];
+}
+
+/** The "HH:mm" of a time picker's value ("13:45" or "2024-06-01T13:45:00"). */
+export function timeValue(value: unknown): string | undefined {
+  const match = typeof value === 'string' ? /(?:^|T)(\d{2}:\d{2})(?::\d{2})?$/.exec(value) : null;
+  return match?.[1];
+}
+
+/** A date picker's display form, "DD/MM/YYYY", of its ISO value. */
+export function showDate(iso: string | undefined): string {
+  const match = iso === undefined ? null : /^(\d{4})-(\d{2})-(\d{2})$/.exec(iso);
+  return match ? `${match[3]}/${match[2]}/${match[1]}` : '';
+}
+
+type Picker = 'startDate' | 'endDate' | 'alarmTime';
+
+/**
+ * Records one medicine schedule; every dose moment of the backend's answer
+ * becomes a calendar entry and a notification, then a fresh schedule list
+ * shows above this form, which keeps its contents.
+ */
+@Component({
+  selector: 'page-app7-medico-alert-detail-form',
+  imports: [
+    FormsModule,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonNote,
+    IonInput,
+    IonModal,
+    IonDatetime,
+    IonRadioGroup,
+    IonRadio,
+    IonCheckbox,
+    IonButton,
+    ServiceHeader,
+  ],
+  templateUrl: './app7-medico-alert-detail-form.html',
+  styleUrl: '../medialert.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class App7MedicoAlertDetailFormPage {
+  readonly commonProvider = inject(CommonProvider);
+  private readonly nav = inject(NavService);
+  private readonly reminders = inject(DeviceReminders);
+
+  readonly patient_id = input<Id>();
+
+  readonly diseaseName = signal<string | null | undefined>(undefined);
+  readonly doctorName = signal<string | null | undefined>(undefined);
+  readonly medicineName = signal<string | null | undefined>(undefined);
+  readonly medicineColor = signal<string | null | undefined>(undefined);
+  readonly medicineDose = signal<string | null | undefined>(undefined);
+  readonly startDate = signal<string | undefined>(undefined);
+  readonly endDate = signal<string | undefined>(undefined);
+  readonly alarmTime = signal<string | undefined>(undefined);
+  readonly isBeforeFood = signal<'0' | '1' | undefined>(undefined);
+  readonly recurringType = signal<RecurringType | undefined>(undefined);
+  /** The ticked days, in the order they were ticked. */
+  readonly recurringDays = signal<WeekdayCode[]>([]);
+  readonly showRecurringDays = signal(false);
+
+  /** The picker whose dialog is open. */
+  readonly openPicker = signal<Picker | undefined>(undefined);
+
+  readonly dayBoxes = DAY_BOXES;
+  readonly showDate = showDate;
+
+  /**
+   * Shows the day boxes while "Custom" is chosen. Hiding them also clears the
+   * ticked days, so that boxes shown again, all unticked, match what is sent.
+   */
+  recurringTypeEveryday(): void {
+    this.showRecurringDays.set(false);
+    if (this.recurringType() === 'CUSTOM') {
+      this.showRecurringDays.set(true);
+    } else {
+      this.recurringDays.set([]);
+    }
+  }
+
+  /** A tick appends the day; an untick removes its first occurrence. */
+  onChange(code: WeekdayCode, checked: boolean): void {
+    this.recurringDays.update((days) => {
+      if (checked) return [...days, code];
+      const index = days.indexOf(code);
+      return index < 0 ? days : [...days.slice(0, index), ...days.slice(index + 1)];
+    });
+  }
+
+  chooseRecurringType(value: unknown): void {
+    this.recurringType.set(value === 'EVERYDAY' || value === 'CUSTOM' ? value : undefined);
+    this.recurringTypeEveryday();
+  }
+
+  pick(picker: Picker, value: unknown): void {
+    if (picker === 'alarmTime') {
+      this.alarmTime.set(timeValue(value));
+    } else {
+      this[picker].set(dateValue(value));
+    }
+    this.openPicker.set(undefined);
+  }
+
+  addMedicine(): void {
+    const form = {
+      diseaseName: this.diseaseName(),
+      medicineName: this.medicineName(),
+      medicineDose: this.medicineDose(),
+      startDate: this.startDate(),
+      endDate: this.endDate(),
+      alarmTime: this.alarmTime(),
+      isBeforeFood: this.isBeforeFood(),
+      recurringType: this.recurringType(),
+      recurringDays: this.recurringDays(),
+    };
+    const fault = medicineFormFault(form);
+    if (fault !== undefined) {
+      this.commonProvider.showAlert('Alert', fault, 'Ok');
+      return;
+    }
+    const doctorName = this.doctorName();
+    const medicineColor = this.medicineColor();
+    // The checks above leave every required field set; optional ones never filled stay out.
+    const request = {
+      disease_name: form.diseaseName,
+      ...(doctorName === undefined || doctorName === null ? {} : { doctor_name: doctorName }),
+      medicine_name: form.medicineName,
+      ...(medicineColor === undefined || medicineColor === null ? {} : { medicine_color: medicineColor }),
+      medicine_dose: form.medicineDose,
+      start_date: form.startDate,
+      end_date: form.endDate,
+      is_before_food: form.isBeforeFood,
+      recurring_type: form.recurringType,
+      recurring_days: [...form.recurringDays],
+      patient_id: this.patient_id(),
+      alarm_time: form.alarmTime,
+    } as RequestOf<'App7_api/addMedicineDetails'>;
+    void this.commonProvider
+      .postMethod(`${this.commonProvider.API_APP1_BASE_URL}App7_api/addMedicineDetails`, request, true)
+      .then((answer) => {
+        const moments: unknown = answer.alarm_date_time;
+        if (!Array.isArray(moments)) return;
+        for (const moment of moments) remindAt(this.reminders, this.medicineName() ?? '', moment);
+        void this.nav.push(App7MedicoAlertDetailListPage, { patient_id: this.patient_id() });
+      });
+  }
+}

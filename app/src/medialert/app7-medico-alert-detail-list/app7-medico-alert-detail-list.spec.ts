@@ -1,0 +1,117 @@
+import { TestBed } from '@angular/core/testing';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { setUpTestApp, settle, type TestApp } from '../../testing/test-app';
+import { App7MedicoAlertDetailFormPage } from '../app7-medico-alert-detail-form/app7-medico-alert-detail-form';
+import { App7MedicoAlertDetailListPage, weekdayLines } from './app7-medico-alert-detail-list';
+
+const NO_DAYS = { sunday: 0, monday: 0, tuesday: 0, wednesday: 0, thursday: 0, friday: 0, saturday: 0 };
+const ALL_DAYS = { sunday: 1, monday: 1, tuesday: 1, wednesday: 1, thursday: 1, friday: 1, saturday: 1 };
+
+describe('weekdayLines', () => {
+  it.each([
+    ['CUSTOM', { ...NO_DAYS, monday: 1, friday: '1' }, ['Monday', 'Friday']],
+    ['CUSTOM', { ...NO_DAYS, saturday: 1, sunday: '1', wednesday: '0' }, ['Sunday', 'Saturday']],
+    ['CUSTOM', ALL_DAYS, ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday']],
+    ['CUSTOM', NO_DAYS, []],
+    ['CUSTOM', { monday: true, tuesday: 2 }, []],
+    ['EVERYDAY', ALL_DAYS, []],
+    ['custom', { ...NO_DAYS, monday: 1 }, []],
+  ])('%s with %j shows %j', (recurring_type, flags, lines) => {
+    expect(weekdayLines({ recurring_type, ...flags })).toEqual(lines);
+  });
+});
+
+describe('App7MedicoAlertDetailListPage', () => {
+  let app: TestApp;
+
+  beforeEach(() => {
+    app = setUpTestApp();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  async function open(patient_id: number | string = 4) {
+    const fixture = TestBed.createComponent(App7MedicoAlertDetailListPage);
+    fixture.componentRef.setInput('patient_id', patient_id);
+    await fixture.whenStable();
+    await settle();
+    await fixture.whenStable();
+    return { page: fixture.componentInstance, element: fixture.nativeElement as HTMLElement };
+  }
+
+  const schedule = (fields: Record<string, unknown>) => ({
+    medicine_name: 'Paracetamol',
+    alarm_time: '08:30',
+    start_date: '2026-12-22',
+    end_date: '2026-12-31',
+    recurring_type: 'EVERYDAY',
+    ...ALL_DAYS,
+    ...fields,
+  });
+
+  it('asks for the schedules of its patient alone under the overlay and shows each card as received', async () => {
+    app.server.json('App7_api/getPatientMedicineDetails', {
+      list: [
+        schedule({ medicine_name: 'Iron', recurring_type: 'CUSTOM', ...NO_DAYS, monday: 1, friday: '1' }),
+        schedule({ start_date: '22/12/2026' }),
+        schedule({ medicine_name: 'Zinc', recurring_type: 'CUSTOM', ...NO_DAYS }),
+      ],
+    });
+    const { element } = await open('4');
+
+    expect(app.server.to('App7_api/getPatientMedicineDetails').map((r) => r.body)).toEqual([
+      { patient_id: '4' },
+    ]);
+    expect(app.loading.created).toHaveLength(1);
+    const cards = [...element.querySelectorAll('ion-card')].map((card) => [
+      card.querySelector('ion-card-title')?.textContent,
+      ...[...card.querySelectorAll('ion-card-content p')].map((p) => p.textContent),
+    ]);
+    expect(cards).toEqual([
+      [
+        'Iron',
+        'Alarm Time : 08:30',
+        'Start Date : 2026-12-22',
+        'End Date : 2026-12-31',
+        'Recurring Type : CUSTOM',
+        'Monday',
+        'Friday',
+      ],
+      [
+        'Paracetamol',
+        'Alarm Time : 08:30',
+        'Start Date : 22/12/2026',
+        'End Date : 2026-12-31',
+        'Recurring Type : EVERYDAY',
+      ],
+      [
+        'Zinc',
+        'Alarm Time : 08:30',
+        'Start Date : 2026-12-22',
+        'End Date : 2026-12-31',
+        'Recurring Type : CUSTOM',
+      ],
+    ]);
+  });
+
+  it.each([
+    ['an empty list', { list: [] }, 200],
+    ['an answer without a list', {}, 200],
+    ['a refusal', { statusCode: 403 }, 403],
+  ])(
+    'with %s shows the "Add Medicine" button alone, which opens the form for this patient',
+    async (_case, body, status) => {
+      app.server.json('App7_api/getPatientMedicineDetails', body, status);
+      const { element } = await open(7);
+      expect(
+        [...element.querySelectorAll('ion-content ion-button')].map((b) => b.textContent?.trim()),
+      ).toEqual(['Add Medicine']);
+
+      element.querySelector<HTMLElement>('ion-content ion-button')!.click();
+      await settle();
+      expect(app.nav.moves).toEqual([
+        { move: 'push', component: App7MedicoAlertDetailFormPage, params: { patient_id: 7 } },
+      ]);
+    },
+  );
+});

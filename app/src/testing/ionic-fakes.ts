@@ -1,0 +1,111 @@
+import type { AlertButton, AlertInput, AlertOptions, LoadingOptions } from '@ionic/angular';
+
+/** A loading overlay that records how it was used. */
+export class FakeLoading {
+  presented = false;
+  dismissCount = 0;
+
+  constructor(readonly options: LoadingOptions) {}
+
+  async present(): Promise<void> {
+    this.presented = true;
+  }
+
+  async dismiss(): Promise<boolean> {
+    this.dismissCount += 1;
+    return true;
+  }
+}
+
+export class FakeLoadingController {
+  readonly created: FakeLoading[] = [];
+
+  async create(options: LoadingOptions): Promise<FakeLoading> {
+    const loading = new FakeLoading(options);
+    this.created.push(loading);
+    return loading;
+  }
+}
+
+/** An alert dialog whose buttons a test can press, with the values typed into its inputs. */
+export class FakeAlert {
+  presented = false;
+  open = false;
+  private closed!: () => void;
+  private readonly whenClosed = new Promise<void>((resolve) => (this.closed = resolve));
+
+  constructor(readonly options: AlertOptions) {}
+
+  onDidDismiss(): Promise<{ data?: unknown; role?: string }> {
+    return this.whenClosed.then(() => ({}));
+  }
+
+  get message(): string | undefined {
+    return typeof this.options.message === 'string' ? this.options.message : undefined;
+  }
+
+  get buttonTexts(): string[] {
+    return (this.options.buttons ?? []).map((button) => (typeof button === 'string' ? button : button.text));
+  }
+
+  get inputs(): AlertInput[] {
+    return this.options.inputs ?? [];
+  }
+
+  async present(): Promise<void> {
+    this.presented = true;
+    this.open = true;
+  }
+
+  async dismiss(): Promise<boolean> {
+    this.close();
+    return true;
+  }
+
+  /** Presses the button labelled `text`, as Ionic does: a handler returning false keeps the dialog open. */
+  press(text: string, values: Record<string, string> = {}): void {
+    const button = (this.options.buttons ?? []).find((b) => (typeof b === 'string' ? b : b.text) === text);
+    if (button === undefined) throw new Error(`No button "${text}" in ${JSON.stringify(this.buttonTexts)}`);
+    const handler = typeof button === 'string' ? undefined : (button as AlertButton).handler;
+    const result = handler?.(values);
+    if (result !== false) this.close();
+  }
+
+  private close(): void {
+    this.open = false;
+    this.closed();
+  }
+}
+
+export class FakeAlertController {
+  readonly created: FakeAlert[] = [];
+
+  async create(options: AlertOptions): Promise<FakeAlert> {
+    const alert = new FakeAlert(options);
+    this.created.push(alert);
+    return alert;
+  }
+
+  /** The messages of the presented alerts, oldest first. */
+  get messages(): (string | undefined)[] {
+    return this.created.filter((alert) => alert.presented).map((alert) => alert.message);
+  }
+}
+
+export class FakeMenuController {
+  readonly calls: string[] = [];
+
+  async close(): Promise<boolean> {
+    this.calls.push('close');
+    return true;
+  }
+}
+
+/** Ionic's platform, ready at once, with a hardware back button that never fires. */
+export class FakePlatform {
+  readonly backButton = { subscribeWithPriority: () => ({ unsubscribe: () => undefined }) };
+
+  ready(): Promise<string> {
+    return Promise.resolve('dom');
+  }
+}

@@ -1,0 +1,59 @@
+import { LocalStore } from '../core/platform/local-store';
+import { DeviceSplashScreen, DeviceStatusBar } from '../core/platform/system-bars';
+
+/** Milliseconds each kind of store operation takes; unequal values expose ordering faults. */
+export interface StoreLatency {
+  get?: number;
+  set?: number;
+  remove?: number;
+}
+
+/** An in-memory device store whose operations can be made slow, each kind at its own pace. */
+export class FakeLocalStore extends LocalStore {
+  readonly data = new Map<string, string>();
+  latency: StoreLatency = {};
+
+  async get(key: string): Promise<string | null> {
+    await pause(this.latency.get);
+    return this.data.get(key) ?? null;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    await pause(this.latency.set);
+    this.data.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    await pause(this.latency.remove);
+    this.data.delete(key);
+  }
+}
+
+/** Records the calls made on the status bar and the splash screen, in order. */
+export class DeviceLog {
+  readonly calls: string[] = [];
+}
+
+export class FakeStatusBar extends DeviceStatusBar {
+  constructor(private readonly log: DeviceLog) {
+    super();
+  }
+
+  async setDefaultStyle(): Promise<void> {
+    this.log.calls.push('statusBar.setDefaultStyle');
+  }
+}
+
+export class FakeSplashScreen extends DeviceSplashScreen {
+  constructor(private readonly log: DeviceLog) {
+    super();
+  }
+
+  async hide(): Promise<void> {
+    this.log.calls.push('splashScreen.hide');
+  }
+}
+
+function pause(ms: number | undefined): Promise<void> {
+  return ms ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
+}

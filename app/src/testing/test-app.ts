@@ -1,0 +1,83 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import {
+  AlertController,
+  LoadingController,
+  MenuController,
+  Platform,
+  provideIonicAngular,
+} from '@ionic/angular';
+import { LoginPage } from '../account/login/login';
+import { HTTP_FETCH } from '../core/common-provider';
+import { HomePage } from '../core/home/home';
+import { HOME_SCREEN, LOGIN_SCREEN, NavService } from '../core/navigation';
+import { DeviceReminders, DeviceSplashScreen, DeviceStatusBar, LocalStore } from '../core/platform';
+import { APP_SETTINGS, type AppSettings } from '../core/settings';
+import { FakeFetch } from './fake-fetch';
+import { FakeDeviceReminders } from './fake-reminders';
+import { FakeAlertController, FakeLoadingController, FakeMenuController, FakePlatform } from './ionic-fakes';
+import { DeviceLog, FakeLocalStore, FakeSplashScreen, FakeStatusBar } from './platform-fakes';
+import { RecordingNav } from './recording-nav';
+
+export const TEST_SETTINGS: AppSettings = {
+  apiBaseUrl: 'http://tesso.test/tesso/index.php/',
+  publicWebUrl: 'http://tesso.test/',
+  documentViewerUrl: 'http://viewer.test/view?url=',
+};
+
+/** The fakes behind one test's app: the server, the device and Ionic's controllers. */
+export interface TestApp {
+  readonly server: FakeFetch;
+  readonly store: FakeLocalStore;
+  readonly nav: RecordingNav;
+  readonly loading: FakeLoadingController;
+  readonly alerts: FakeAlertController;
+  readonly menu: FakeMenuController;
+  readonly device: DeviceLog;
+  readonly reminders: FakeDeviceReminders;
+}
+
+/**
+ * Configures TestBed with the real app services over fakes of everything
+ * outside the app. Call in beforeEach, before creating any component.
+ */
+export function setUpTestApp(): TestApp {
+  const device = new DeviceLog();
+  const app: TestApp = {
+    server: new FakeFetch(),
+    store: new FakeLocalStore(),
+    nav: new RecordingNav(),
+    loading: new FakeLoadingController(),
+    alerts: new FakeAlertController(),
+    menu: new FakeMenuController(),
+    device,
+    reminders: new FakeDeviceReminders(),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideIonicAngular({ useSetInputAPI: true }),
+      { provide: APP_SETTINGS, useValue: TEST_SETTINGS },
+      { provide: HTTP_FETCH, useValue: app.server.fetch },
+      { provide: LocalStore, useValue: app.store },
+      { provide: DeviceStatusBar, useValue: new FakeStatusBar(device) },
+      { provide: DeviceSplashScreen, useValue: new FakeSplashScreen(device) },
+      { provide: DeviceReminders, useValue: app.reminders },
+      { provide: LoadingController, useValue: app.loading },
+      { provide: AlertController, useValue: app.alerts },
+      { provide: MenuController, useValue: app.menu },
+      { provide: Platform, useValue: new FakePlatform() },
+      { provide: LOGIN_SCREEN, useValue: LoginPage },
+      { provide: HOME_SCREEN, useValue: HomePage },
+    ],
+  });
+  TestBed.inject(NavService).attach(app.nav);
+  return app;
+}
+
+/** Lets pending promises, timers of the fakes and fetch answers run. */
+export async function settle(rounds = 10): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 1));
+  }
+}

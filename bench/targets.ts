@@ -1,0 +1,69 @@
+/**
+ * The servers under measurement, each started in a process of its own so that
+ * the load generator does not share their event loop.
+ *
+ *   node targets.ts tesso   the real server on a fresh embedded database
+ *   node targets.ts bare    node:http answering fixed JSON texts per path
+ *
+ * Each process reports { port } over IPC once it listens; the bare server
+ * first waits for { answers: { [url]: jsonText } }.
+ */
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { buildServer, loadSettings } from '@tesso/server';
+
+const send = (message: unknown) => process.send?.(message);
+
+async function startTesso(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesso-bench-'));
+  const app = await buildServer(
+    loadSettings({
+      DATA_DIR: dataDir,
+      APP_DIR: path.join(dataDir, 'no-app'),
+      PASSWORD_SCRYPT_COST: '1024',
+      AUTH_RATE_LIMIT: '1000000',
+      LOG_LEVEL: 'warn',
+      SEED_DEMO_CONTENT: 'false',
+    }),
+  );
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const cleanUp = async () => {
+    await app.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    process.exit(0);
+  };
+  process.on('disconnect', cleanUp);
+  process.on('SIGTERM', cleanUp);
+  send({ port: (app.server.address() as AddressInfo).port });
+}
+
+function startBare(answers: Record<string, string>): void {
+  const server = http.createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      JSON.parse(Buffer.concat(chunks).toString('utf8') || '{}');
+      const answer = answers[request.url ?? ''];
+      if (answer === undefined) {
+        response.writeHead(404, { 'content-type': 'application/json' }).end('{"statusCode":404}');
+        return;
+      }
+      response.writeHead(200, { 'content-type': 'application/json; charset=utf-8' }).end(answer);
+    });
+  });
+  server.listen(0, '127.0.0.1', () => send({ port: (server.address() as AddressInfo).port }));
+  process.on('disconnect', () => server.close(() => process.exit(0)));
+}
+
+const kind = process.argv[2];
+if (kind === 'tesso') {
+  await startTesso();
+} else if (kind === 'bare') {
+  process.once('message', (message: { answers: Record<string, string> }) => startBare(message.answers));
+} else {
+  console.error('usage: node targets.ts tesso|bare');
+  process.exit(2);
+}

@@ -1,0 +1,43 @@
+import type { FastifyInstance } from 'fastify';
+import { defineEndpoint, toId } from '../../http/endpoint.ts';
+import { badRequest } from '../../http/errors.ts';
+import {
+  addSchedule,
+  insertPatient,
+  listPatients,
+  listSchedules,
+  ownsPatient,
+} from '../../medialert/patients.ts';
+import { ScheduleError } from '../../medialert/schedule.ts';
+
+export default async function medialertRoutes(app: FastifyInstance): Promise<void> {
+  const owns = { patient_id: ownsPatient };
+
+  defineEndpoint(app, 'App7_api/getPatient', { access: 'user' }, async (_input, { db, userId }) => ({
+    list: await listPatients(db, userId),
+  }));
+
+  defineEndpoint(app, 'App7_api/addPatient', { access: 'user' }, async (input, { db, userId }) => ({
+    success: 1,
+    patient_id: await insertPatient(db, userId, input),
+  }));
+
+  defineEndpoint(
+    app,
+    'App7_api/getPatientMedicineDetails',
+    { access: 'user', owns },
+    async (input, { db }) => ({
+      list: await listSchedules(db, toId(input.patient_id)),
+    }),
+  );
+
+  defineEndpoint(app, 'App7_api/addMedicineDetails', { access: 'user', owns }, async (input, { db }) => {
+    try {
+      const { id, moments } = await addSchedule(db, toId(input.patient_id), input);
+      return { success: 1, medicine_schedule_id: id, alarm_date_time: moments };
+    } catch (error) {
+      if (error instanceof ScheduleError) throw badRequest(error.message);
+      throw error;
+    }
+  });
+}

@@ -1,0 +1,110 @@
+import type { MedicineScheduleItem, MedicineScheduleRequest, PatientItem } from '@tesso/contract';
+import type { Db } from '../db/database.ts';
+import type { OwnershipCheck } from '../http/endpoint.ts';
+import { dayFlags, expandSchedule } from './schedule.ts';
+
+/** Whether the patient exists and is kept by this user. */
+export const ownsPatient: OwnershipCheck = async (db, userId, patientId) => {
+  const row = await db
+    .selectFrom('patients')
+    .select('id')
+    .where('id', '=', patientId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row !== undefined;
+};
+
+/** The user's patients, oldest first. */
+export async function listPatients(db: Db, userId: number): Promise<PatientItem[]> {
+  const rows = await db
+    .selectFrom('patients')
+    .select(['id', 'first_name', 'last_name'])
+    .where('user_id', '=', userId)
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => ({ patient_id: row.id, first_name: row.first_name, last_name: row.last_name }));
+}
+
+export async function insertPatient(
+  db: Db,
+  userId: number,
+  names: { first_name: string; last_name: string },
+): Promise<number> {
+  const row = await db
+    .insertInto('patients')
+    .values({
+      user_id: userId,
+      first_name: names.first_name,
+      last_name: names.last_name,
+      created_at: Date.now(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** The patient's schedules, oldest first. */
+export async function listSchedules(db: Db, patientId: number): Promise<MedicineScheduleItem[]> {
+  const rows = await db
+    .selectFrom('medicine_schedules')
+    .selectAll()
+    .where('patient_id', '=', patientId)
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => ({
+    medicine_schedule_id: row.id,
+    patient_id: row.patient_id,
+    disease_name: row.disease_name,
+    doctor_name: row.doctor_name,
+    medicine_name: row.medicine_name,
+    medicine_color: row.medicine_color,
+    medicine_dose: row.medicine_dose,
+    start_date: row.start_date,
+    end_date: row.end_date,
+    alarm_time: row.alarm_time,
+    is_before_food: row.is_before_food === 1 ? '1' : '0',
+    recurring_type: row.recurring_type === 'CUSTOM' ? 'CUSTOM' : 'EVERYDAY',
+    sunday: flag(row.sunday),
+    monday: flag(row.monday),
+    tuesday: flag(row.tuesday),
+    wednesday: flag(row.wednesday),
+    thursday: flag(row.thursday),
+    friday: flag(row.friday),
+    saturday: flag(row.saturday),
+  }));
+}
+
+const flag = (value: number): 0 | 1 => (value === 1 ? 1 : 0);
+
+/**
+ * Stores a schedule for the patient and answers its id with the moments of
+ * every dose. A schedule that cannot be expanded throws a ScheduleError
+ * before anything is stored.
+ */
+export async function addSchedule(
+  db: Db,
+  patientId: number,
+  input: Omit<MedicineScheduleRequest, 'patient_id'>,
+): Promise<{ id: number; moments: string[] }> {
+  const moments = expandSchedule(input);
+  const row = await db
+    .insertInto('medicine_schedules')
+    .values({
+      patient_id: patientId,
+      disease_name: input.disease_name,
+      doctor_name: input.doctor_name ?? null,
+      medicine_name: input.medicine_name,
+      medicine_color: input.medicine_color ?? null,
+      medicine_dose: input.medicine_dose,
+      start_date: input.start_date,
+      end_date: input.end_date,
+      alarm_time: input.alarm_time,
+      is_before_food: input.is_before_food === '1' ? 1 : 0,
+      recurring_type: input.recurring_type,
+      ...dayFlags(input.recurring_type, input.recurring_days),
+      created_at: Date.now(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { id: row.id, moments };
+}

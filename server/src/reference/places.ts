@@ -1,0 +1,78 @@
+import type { CountryItem, ReferenceItem } from '@tesso/contract';
+import type { Db } from '../db/database.ts';
+
+const collator = new Intl.Collator('en', { sensitivity: 'base', numeric: true });
+
+/** Alphabetical by name the same way on every database; ties by id. */
+function byName<T extends { id: number; name: string }>(rows: T[]): T[] {
+  return rows.sort((a, b) => collator.compare(a.name, b.name) || a.id - b.id);
+}
+
+export async function listCountries(db: Db): Promise<CountryItem[]> {
+  const rows = await db.selectFrom('countries').select(['id', 'name', 'ambulance_number']).execute();
+  return byName(rows);
+}
+
+export async function countryExists(db: Db, countryId: number): Promise<boolean> {
+  const row = await db.selectFrom('countries').select('id').where('id', '=', countryId).executeTakeFirst();
+  return row !== undefined;
+}
+
+/** The states of a country; undefined when there is no such country. */
+export async function listStates(db: Db, countryId: number): Promise<ReferenceItem[] | undefined> {
+  if (!(await countryExists(db, countryId))) return undefined;
+  const rows = await db
+    .selectFrom('states')
+    .select(['id', 'name'])
+    .where('country_id', '=', countryId)
+    .execute();
+  return byName(rows);
+}
+
+/** Whether the state lies in the country. */
+export async function stateInCountry(db: Db, stateId: number, countryId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('states')
+    .select('id')
+    .where('id', '=', stateId)
+    .where('country_id', '=', countryId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Whether the city lies in the state. */
+export async function cityInState(db: Db, cityId: number, stateId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('cities')
+    .select('id')
+    .where('id', '=', cityId)
+    .where('state_id', '=', stateId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** The cities of a state of the country; undefined when the state is not the country's. */
+export async function listCities(
+  db: Db,
+  countryId: number,
+  stateId: number,
+): Promise<ReferenceItem[] | undefined> {
+  if (!(await stateInCountry(db, stateId, countryId))) return undefined;
+  const rows = await db.selectFrom('cities').select(['id', 'name']).where('state_id', '=', stateId).execute();
+  return byName(rows);
+}
+
+/**
+ * Why a country, state and city do not make one place (one of them unknown,
+ * or a state outside the country, or a city outside the state); undefined when they do.
+ */
+export async function placeProblem(
+  db: Db,
+  place: { countryId: number; stateId: number; cityId: number },
+): Promise<string | undefined> {
+  if (!(await countryExists(db, place.countryId))) return 'country_id names no country';
+  if (!(await stateInCountry(db, place.stateId, place.countryId)))
+    return 'state_id names no state of that country';
+  if (!(await cityInState(db, place.cityId, place.stateId))) return 'city_id names no city of that state';
+  return undefined;
+}

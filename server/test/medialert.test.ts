@@ -1,0 +1,281 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { RequestOf } from '@tesso/contract';
+import { build, type TestServer } from './helper.ts';
+
+async function addPatient(
+  server: TestServer,
+  user: { cookie: string; userId: number },
+  first = 'Ravi',
+  last = 'Kumar',
+) {
+  const answer = await server.post(
+    'App7_api/addPatient',
+    { first_name: first, last_name: last, user_id: user.userId },
+    user,
+  );
+  assert.equal(answer.status, 200, JSON.stringify(answer.json));
+  return answer.json['patient_id'] as number;
+}
+
+const schedule = (patientId: number | string): RequestOf<'App7_api/addMedicineDetails'> => ({
+  disease_name: 'Fever',
+  doctor_name: 'Dr. Mehta',
+  medicine_name: 'Paracetamol',
+  medicine_color: 'White',
+  medicine_dose: '1 tablet',
+  start_date: '2026-12-30',
+  end_date: '2027-01-02',
+  is_before_food: '1',
+  recurring_type: 'EVERYDAY',
+  recurring_days: [],
+  patient_id: patientId,
+  alarm_time: '08:30',
+});
+
+const count = async (server: TestServer, table: 'patients' | 'medicine_schedules') =>
+  Number(
+    (
+      await server.app.database.db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
+
+test('patients are kept per user, in the order they were added', async (t) => {
+  const server = await build(t);
+  const asha = await server.signUp();
+  const bina = await server.signUp();
+  const first = await addPatient(server, asha);
+  const second = await addPatient(server, asha);
+  await addPatient(server, bina, 'Tara', 'Sen');
+  assert.notEqual(first, second);
+
+  const list = await server.post('App7_api/getPatient', { user_id: String(asha.userId) }, asha);
+  assert.equal(list.status, 200);
+  assert.deepEqual(list.json, {
+    list: [
+      { patient_id: first, first_name: 'Ravi', last_name: 'Kumar' },
+      { patient_id: second, first_name: 'Ravi', last_name: 'Kumar' },
+    ],
+  });
+  const other = await server.post('App7_api/getPatient', { user_id: bina.userId }, bina);
+  assert.deepEqual(
+    other.json['list'].map((p: { first_name: string }) => p.first_name),
+    ['Tara'],
+  );
+});
+
+test("another user's patients can be neither listed, read nor given a schedule", async (t) => {
+  const server = await build(t);
+  const owner = await server.signUp();
+  const intruder = await server.signUp();
+  const patientId = await addPatient(server, owner);
+  const ownSchedule = await server.post('App7_api/addMedicineDetails', schedule(patientId), owner);
+  assert.equal(ownSchedule.status, 200);
+
+  const refused = [
+    ['list with the owner id', 'App7_api/getPatient', { user_id: owner.userId }, intruder, 403],
+    [
+      'add under the owner id',
+      'App7_api/addPatient',
+      { first_name: 'X', last_name: 'Y', user_id: owner.userId },
+      intruder,
+      403,
+    ],
+    ['read schedules', 'App7_api/getPatientMedicineDetails', { patient_id: patientId }, intruder, 403],
+    [
+      'read schedules, id as text',
+      'App7_api/getPatientMedicineDetails',
+      { patient_id: String(patientId) },
+      intruder,
+      403,
+    ],
+    ['add a schedule', 'App7_api/addMedicineDetails', schedule(patientId), intruder, 403],
+    ['add a schedule, id as text', 'App7_api/addMedicineDetails', schedule(String(patientId)), intruder, 403],
+    ['schedule for no such patient', 'App7_api/addMedicineDetails', schedule(patientId + 100), owner, 403],
+    ['read without a session', 'App7_api/getPatientMedicineDetails', { patient_id: patientId }, {}, 401],
+    ['list without a session', 'App7_api/getPatient', { user_id: owner.userId }, {}, 401],
+  ] as const;
+  for (const [name, path, body, who, status] of refused) {
+    const answer = await server.post(path, body, who);
+    assert.equal(answer.status, status, name);
+    assert.equal(answer.json['statusCode'], status, name);
+    assert.equal(typeof answer.json['message'], 'string', name);
+  }
+  assert.equal(await count(server, 'patients'), 1);
+  assert.equal(await count(server, 'medicine_schedules'), 1);
+  const ownerList = await server.post('App7_api/getPatient', { user_id: owner.userId }, owner);
+  assert.equal(ownerList.json['list'].length, 1);
+});
+
+test('a saved schedule answers its dose moments and lists with its weekday flags', async (t) => {
+  const server = await build(t);
+  const user = await server.signUp();
+  const patientId = await addPatient(server, user);
+
+  const everyday = await server.post('App7_api/addMedicineDetails', schedule(String(patientId)), user);
+  assert.equal(everyday.status, 200);
+  assert.equal(everyday.json['success'], 1);
+  assert.deepEqual(everyday.json['alarm_date_time'], [
+    '2026-12-30 08:30:00',
+    '2026-12-31 08:30:00',
+    '2027-01-01 08:30:00',
+    '2027-01-02 08:30:00',
+  ]);
+
+  const { doctor_name: _doctor, medicine_color: _color, ...withoutOptional } = schedule(patientId);
+  const custom = await server.post(
+    'App7_api/addMedicineDetails',
+    {
+      ...withoutOptional,
+      medicine_name: 'Iron',
+      start_date: '2024-02-26',
+      end_date: '2024-03-04',
+      alarm_time: '21:45',
+      is_before_food: '0',
+      recurring_type: 'CUSTOM',
+      recurring_days: ['FRIDAY', 'THURSDAY'],
+    },
+    user,
+  );
+  assert.equal(custom.status, 200);
+  assert.deepEqual(custom.json['alarm_date_time'], ['2024-02-29 21:45:00', '2024-03-01 21:45:00']);
+
+  const list = await server.post('App7_api/getPatientMedicineDetails', { patient_id: patientId }, user);
+  assert.equal(list.status, 200);
+  const [first, second] = list.json['list'];
+  assert.equal(list.json['list'].length, 2);
+  assert.deepEqual(first, {
+    medicine_schedule_id: everyday.json['medicine_schedule_id'],
+    patient_id: patientId,
+    disease_name: 'Fever',
+    doctor_name: 'Dr. Mehta',
+    medicine_name: 'Paracetamol',
+    medicine_color: 'White',
+    medicine_dose: '1 tablet',
+    start_date: '2026-12-30',
+    end_date: '2027-01-02',
+    alarm_time: '08:30',
+    is_before_food: '1',
+    recurring_type: 'EVERYDAY',
+    sunday: 1,
+    monday: 1,
+    tuesday: 1,
+    wednesday: 1,
+    thursday: 1,
+    friday: 1,
+    saturday: 1,
+  });
+  assert.deepEqual(
+    { ...second, medicine_schedule_id: 0 },
+    {
+      medicine_schedule_id: 0,
+      patient_id: patientId,
+      disease_name: 'Fever',
+      doctor_name: null,
+      medicine_name: 'Iron',
+      medicine_color: null,
+      medicine_dose: '1 tablet',
+      start_date: '2024-02-26',
+      end_date: '2024-03-04',
+      alarm_time: '21:45',
+      is_before_food: '0',
+      recurring_type: 'CUSTOM',
+      sunday: 0,
+      monday: 0,
+      tuesday: 0,
+      wednesday: 0,
+      thursday: 1,
+      friday: 1,
+      saturday: 0,
+    },
+  );
+
+  // A custom schedule whose days never fall in its span is stored with no doses.
+  const none = await server.post(
+    'App7_api/addMedicineDetails',
+    {
+      ...schedule(patientId),
+      start_date: '2026-12-01',
+      end_date: '2026-12-02',
+      recurring_type: 'CUSTOM',
+      recurring_days: ['SUNDAY'],
+    },
+    user,
+  );
+  assert.equal(none.status, 200);
+  assert.deepEqual(none.json['alarm_date_time'], []);
+});
+
+test('bad schedule input answers 400 and stores nothing', async (t) => {
+  const server = await build(t);
+  const user = await server.signUp();
+  const patientId = await addPatient(server, user);
+  const good = schedule(patientId);
+  const { medicine_dose: _dose, ...withoutDose } = good;
+
+  const cases: Array<[string, Record<string, unknown>]> = [
+    ['impossible start date', { ...good, start_date: '2026-02-30' }],
+    ['start date in another form', { ...good, start_date: '30/12/2026' }],
+    ['start date with a time', { ...good, start_date: '2026-12-30T08:00' }],
+    ['impossible end date', { ...good, end_date: '2027-02-29' }],
+    ['end before start', { ...good, end_date: '2026-12-29' }],
+    ['367 days', { ...good, start_date: '2025-01-01', end_date: '2026-01-02' }],
+    ['hour 24', { ...good, alarm_time: '24:00' }],
+    ['no leading zero', { ...good, alarm_time: '8:30' }],
+    ['time with seconds', { ...good, alarm_time: '08:30:00' }],
+    ['before-food flag 2', { ...good, is_before_food: '2' }],
+    ['before-food flag as a number', { ...good, is_before_food: 1 }],
+    ['before-food flag missing', { ...good, is_before_food: undefined }],
+    ['unknown recurrence', { ...good, recurring_type: 'WEEKLY' }],
+    ['unknown weekday', { ...good, recurring_type: 'CUSTOM', recurring_days: ['MON'] }],
+    ['lower-case weekday', { ...good, recurring_type: 'CUSTOM', recurring_days: ['monday'] }],
+    ['custom without days', { ...good, recurring_type: 'CUSTOM', recurring_days: [] }],
+    ['days not a list', { ...good, recurring_days: 'MONDAY' }],
+    ['too many days', { ...good, recurring_days: Array(8).fill('MONDAY') }],
+    ['empty disease name', { ...good, disease_name: '' }],
+    ['empty medicine name', { ...good, medicine_name: '' }],
+    ['missing dose', withoutDose],
+    ['medicine name too long', { ...good, medicine_name: 'x'.repeat(201) }],
+    ['doctor name too long', { ...good, doctor_name: 'x'.repeat(201) }],
+    ['doctor name a number', { ...good, doctor_name: 7 }],
+    ['patient id not digits', { ...good, patient_id: '1 OR 1=1' }],
+    ['patient id zero', { ...good, patient_id: 0 }],
+    ['patient id missing', { ...good, patient_id: undefined }],
+  ];
+  for (const [name, body] of cases) {
+    const answer = await server.post('App7_api/addMedicineDetails', body, user);
+    assert.equal(answer.status, 400, `${name}: ${JSON.stringify(answer.json)}`);
+    assert.equal(answer.json['statusCode'], 400, name);
+    assert.ok(answer.json['message'], name);
+  }
+  assert.equal(await count(server, 'medicine_schedules'), 0);
+  const list = await server.post('App7_api/getPatientMedicineDetails', { patient_id: patientId }, user);
+  assert.deepEqual(list.json, { list: [] });
+});
+
+test('a patient needs both names within 100 characters', async (t) => {
+  const server = await build(t);
+  const user = await server.signUp();
+  const cases: Array<[string, Record<string, unknown>]> = [
+    ['empty first name', { first_name: '', last_name: 'Kumar', user_id: user.userId }],
+    ['missing last name', { first_name: 'Ravi', user_id: user.userId }],
+    ['first name too long', { first_name: 'x'.repeat(101), last_name: 'Kumar', user_id: user.userId }],
+    ['name a number', { first_name: 5, last_name: 'Kumar', user_id: user.userId }],
+    ['missing user id', { first_name: 'Ravi', last_name: 'Kumar' }],
+  ];
+  for (const [name, body] of cases) {
+    const answer = await server.post('App7_api/addPatient', body, user);
+    assert.equal(answer.status, 400, name);
+  }
+  assert.equal(await count(server, 'patients'), 0);
+  // Names are kept as typed, spaces included.
+  await addPatient(server, user, '  ', ' Kumar ');
+  const list = await server.post('App7_api/getPatient', { user_id: user.userId }, user);
+  assert.deepEqual(
+    list.json['list'].map((p: { first_name: string; last_name: string }) => [p.first_name, p.last_name]),
+    [['  ', ' Kumar ']],
+  );
+});

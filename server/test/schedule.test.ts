@@ -1,0 +1,196 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import {
+  dateOfDayNumber,
+  dayFlags,
+  dayNumber,
+  daysInMonth,
+  expandSchedule,
+  parseIsoDate,
+  ScheduleError,
+  weekdayOf,
+  type ScheduleInput,
+} from '../src/medialert/schedule.ts';
+
+// schedule-zones.test.ts runs this file again under other time zones.
+if (process.env['TZ']) {
+  test(`the process runs in ${process.env['TZ']}`, () => {
+    assert.equal(Intl.DateTimeFormat().resolvedOptions().timeZone, process.env['TZ']);
+  });
+}
+
+const everyday = (start_date: string, end_date: string, alarm_time = '08:30'): ScheduleInput => ({
+  start_date,
+  end_date,
+  alarm_time,
+  recurring_type: 'EVERYDAY',
+  recurring_days: [],
+});
+
+test('day numbers agree with the proleptic Gregorian calendar from 1899 to 2101', () => {
+  for (let year = 1899; year <= 2101; year += 1) {
+    for (let month = 1; month <= 12; month += 1) {
+      for (let day = 1; day <= daysInMonth(year, month); day += 1) {
+        const days = dayNumber({ year, month, day });
+        assert.equal(days * 86_400_000, Date.UTC(year, month - 1, day), `${year}-${month}-${day}`);
+        assert.deepEqual(dateOfDayNumber(days), { year, month, day });
+        assert.equal(weekdayOf(days), new Date(Date.UTC(year, month - 1, day)).getUTCDay());
+      }
+    }
+  }
+});
+
+test('only dates that exist in the calendar are read', () => {
+  const cases: Array<[string, boolean]> = [
+    ['2024-02-29', true],
+    ['2000-02-29', true],
+    ['2023-02-29', false],
+    ['1900-02-29', false],
+    ['2100-02-29', false],
+    ['2026-04-30', true],
+    ['2026-04-31', false],
+    ['2026-12-31', true],
+    ['2026-13-01', false],
+    ['2026-00-10', false],
+    ['2026-01-00', false],
+    ['2026-1-05', false],
+    ['26-01-05', false],
+    ['2026-01-05T00:00', false],
+    [' 2026-01-05', false],
+    ['0000-01-01', false],
+    ['', false],
+  ];
+  for (const [text, valid] of cases) assert.equal(parseIsoDate(text) !== undefined, valid, text);
+});
+
+test('an everyday schedule gives one moment per calendar day, across month, year and leap-day ends', () => {
+  const cases: Array<[ScheduleInput, string[]]> = [
+    [
+      everyday('2026-01-30', '2026-02-02'),
+      ['2026-01-30 08:30:00', '2026-01-31 08:30:00', '2026-02-01 08:30:00', '2026-02-02 08:30:00'],
+    ],
+    [everyday('2026-04-30', '2026-05-01', '23:59'), ['2026-04-30 23:59:00', '2026-05-01 23:59:00']],
+    [
+      everyday('2026-12-30', '2027-01-01', '00:00'),
+      ['2026-12-30 00:00:00', '2026-12-31 00:00:00', '2027-01-01 00:00:00'],
+    ],
+    [
+      everyday('2024-02-28', '2024-03-01'),
+      ['2024-02-28 08:30:00', '2024-02-29 08:30:00', '2024-03-01 08:30:00'],
+    ],
+    [everyday('2023-02-28', '2023-03-01'), ['2023-02-28 08:30:00', '2023-03-01 08:30:00']],
+    [everyday('2026-12-22', '2026-12-22'), ['2026-12-22 08:30:00']],
+    // Wall-clock times that a time-zone change skips locally are still listed as such.
+    [
+      everyday('2026-03-07', '2026-03-09', '02:30'),
+      ['2026-03-07 02:30:00', '2026-03-08 02:30:00', '2026-03-09 02:30:00'],
+    ],
+    [
+      everyday('1994-12-30', '1995-01-01', '12:00'),
+      ['1994-12-30 12:00:00', '1994-12-31 12:00:00', '1995-01-01 12:00:00'],
+    ],
+  ];
+  for (const [input, moments] of cases) {
+    assert.deepEqual(expandSchedule(input), moments, `${input.start_date}..${input.end_date}`);
+  }
+});
+
+test('a schedule may span 366 days counting both ends, and no more', () => {
+  const leapYear = expandSchedule(everyday('2024-01-01', '2024-12-31'));
+  assert.equal(leapYear.length, 366);
+  assert.equal(leapYear[0], '2024-01-01 08:30:00');
+  assert.equal(leapYear[59], '2024-02-29 08:30:00');
+  assert.equal(leapYear[365], '2024-12-31 08:30:00');
+  assert.equal(new Set(leapYear).size, 366);
+  assert.deepEqual([...leapYear].sort(), leapYear);
+
+  assert.equal(expandSchedule(everyday('2025-01-01', '2026-01-01')).length, 366);
+  assert.throws(() => expandSchedule(everyday('2025-01-01', '2026-01-02')), ScheduleError);
+  assert.throws(() => expandSchedule(everyday('2024-01-01', '2025-01-01')), ScheduleError);
+});
+
+test('a custom schedule keeps only the listed weekdays', () => {
+  const custom = (days: string[], start = '2026-12-01', end = '2026-12-14') =>
+    expandSchedule({
+      start_date: start,
+      end_date: end,
+      alarm_time: '21:05',
+      recurring_type: 'CUSTOM',
+      recurring_days: days,
+    });
+  // 2026-12-01 is a Tuesday.
+  assert.deepEqual(custom(['FRIDAY', 'MONDAY']), [
+    '2026-12-04 21:05:00',
+    '2026-12-07 21:05:00',
+    '2026-12-11 21:05:00',
+    '2026-12-14 21:05:00',
+  ]);
+  assert.deepEqual(custom(['MONDAY', 'MONDAY']), ['2026-12-07 21:05:00', '2026-12-14 21:05:00']);
+  assert.deepEqual(custom(['SUNDAY', 'SATURDAY'], '2026-12-05', '2026-12-06'), [
+    '2026-12-05 21:05:00',
+    '2026-12-06 21:05:00',
+  ]);
+  assert.deepEqual(custom(['THURSDAY'], '2024-02-26', '2024-03-03'), ['2024-02-29 21:05:00']);
+  // A span without any listed weekday is a valid schedule with no doses.
+  assert.deepEqual(custom(['WEDNESDAY'], '2026-12-03', '2026-12-08'), []);
+  const allDays = ['SUNDAY', 'MONDAY', 'TUESDAY', 'WEDNESDAY', 'THURSDAY', 'FRIDAY', 'SATURDAY'];
+  assert.deepEqual(custom(allDays), expandSchedule(everyday('2026-12-01', '2026-12-14', '21:05')));
+});
+
+test('recurring_days are ignored for an everyday schedule', () => {
+  const input = { ...everyday('2026-12-01', '2026-12-03'), recurring_days: ['MONDAY'] };
+  assert.equal(expandSchedule(input).length, 3);
+});
+
+test('a schedule that cannot be expanded is refused with the reason', () => {
+  const base = everyday('2026-12-01', '2026-12-10');
+  const cases: Array<[string, Partial<ScheduleInput>, RegExp]> = [
+    ['impossible start date', { start_date: '2026-02-30' }, /start_date/],
+    ['start date with a time', { start_date: '2026-12-01 00:00' }, /start_date/],
+    ['impossible end date', { end_date: '2025-02-29' }, /end_date/],
+    ['end before start', { start_date: '2026-12-10', end_date: '2026-12-09' }, /before/],
+    ['hour 24', { alarm_time: '24:00' }, /alarm_time/],
+    ['one-digit hour', { alarm_time: '8:30' }, /alarm_time/],
+    ['minute 60', { alarm_time: '08:60' }, /alarm_time/],
+    ['seconds', { alarm_time: '08:30:00' }, /alarm_time/],
+    ['twelve-hour clock', { alarm_time: '08:30 PM' }, /alarm_time/],
+    ['custom without days', { recurring_type: 'CUSTOM', recurring_days: [] }, /at least one day/],
+    [
+      'unknown day',
+      { recurring_type: 'CUSTOM', recurring_days: ['MONDAY', 'Monday'] },
+      /unknown day: Monday/,
+    ],
+    ['unknown recurrence', { recurring_type: 'WEEKLY' }, /recurring_type/],
+  ];
+  for (const [name, change, message] of cases) {
+    assert.throws(
+      () => expandSchedule({ ...base, ...change }),
+      (error: unknown) => {
+        assert.ok(error instanceof ScheduleError, name);
+        assert.match(error.message, message, name);
+        return true;
+      },
+    );
+  }
+});
+
+test('day flags mark every day for everyday and the listed days for custom', () => {
+  assert.deepEqual(dayFlags('EVERYDAY', []), {
+    sunday: 1,
+    monday: 1,
+    tuesday: 1,
+    wednesday: 1,
+    thursday: 1,
+    friday: 1,
+    saturday: 1,
+  });
+  assert.deepEqual(dayFlags('CUSTOM', ['FRIDAY', 'MONDAY', 'FRIDAY']), {
+    sunday: 0,
+    monday: 1,
+    tuesday: 0,
+    wednesday: 0,
+    thursday: 0,
+    friday: 1,
+    saturday: 0,
+  });
+});
