@@ -1,0 +1,153 @@
+import { after, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { closeBrowser, startSystem } from '../support/system.ts';
+import { alertMessage, fill, press, screen, tile } from '../support/screens.ts';
+import { expect } from '../support/expect.ts';
+
+after(closeBrowser);
+
+const FORM = 'page-app7-medico-alert-detail-form';
+
+/** Picks a value in one of the form's date or time pickers, as the picker's "Done" button would. */
+async function pick(page: Page, label: string, value: string): Promise<void> {
+  await screen(page, FORM).locator('ion-item.picker', { hasText: label }).click();
+  const modal = page.locator('ion-modal.show-modal').last();
+  await modal.locator('ion-datetime').waitFor();
+  await modal
+    .locator('ion-datetime')
+    .evaluate((element, v) => ((element as HTMLElement & { value: string }).value = v), value);
+  await modal
+    .locator('ion-datetime')
+    .evaluate((element) =>
+      (element as HTMLElement & { confirm(close: boolean): Promise<void> }).confirm(true),
+    );
+  await modal.waitFor({ state: 'detached' });
+}
+
+function isoDay(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+test('medi alert: add a patient, then a custom schedule whose doses become reminders', async (t) => {
+  const { page, baseUrl, api } = await startSystem(t);
+  await page.context().grantPermissions(['notifications'], { origin: baseUrl });
+  await api('Api/signUp', {
+    firstName: 'Ravi',
+    lastName: 'Kumar',
+    email: 'ravi@example.org',
+    password: 'pw',
+  });
+  await page.goto(baseUrl);
+  await fill(page, 'page-login', 'Email', 'ravi@example.org');
+  await fill(page, 'page-login', 'Password', 'pw');
+  await press(page, 'page-login', 'Sign In');
+  await screen(page, 'page-home').waitFor();
+
+  await tile(page, 'MEDI ALERT');
+  await press(page, 'page-app7-medico-alert-list', 'Add Patient');
+  const patientForm = 'page-app7-medico-alert-form';
+  await press(page, patientForm, 'Add Patient');
+  assert.equal(await alertMessage(page), 'First name is empty');
+  await fill(page, patientForm, 'Patient First Name', 'Lakshmi');
+  await press(page, patientForm, 'Add Patient');
+  assert.equal(await alertMessage(page), 'Last name is empty');
+  await fill(page, patientForm, 'Patient Last Name', 'Kumar');
+  await press(page, patientForm, 'Add Patient');
+
+  const list = screen(page, 'page-app7-medico-alert-list');
+  await list.locator('ion-card-title', { hasText: 'Lakshmi Kumar' }).waitFor();
+  await list.locator('ion-button', { hasText: 'View Details' }).click();
+  await press(page, 'page-app7-medico-alert-detail-list', 'Add Medicine');
+  await screen(page, FORM).waitFor();
+
+  const start = new Date();
+  start.setDate(start.getDate() + 1);
+  const end = new Date(start);
+  end.setDate(end.getDate() + 13);
+  const steps: Array<[string, () => Promise<void>]> = [
+    ['Diseases name is empty', () => fill(page, FORM, 'Disease Name', 'Type 2 diabetes')],
+    ['Medicine name is empty', () => fill(page, FORM, 'Medicine Name', 'Metformin')],
+    ['Medicine dose is empty', () => fill(page, FORM, 'Medicine Dose', '500 mg')],
+    ['Start date is empty', () => pick(page, 'Start Date', isoDay(start))],
+    ['End date is empty', () => pick(page, 'End Date', isoDay(start))],
+    ['Same dates are not allowed', () => pick(page, 'End Date', isoDay(end))],
+    ['Alarm time is empty', () => pick(page, 'Alarm Time', '08:30')],
+    [
+      'Please select before/after food',
+      () => screen(page, FORM).locator('ion-radio', { hasText: 'After Food' }).click(),
+    ],
+    [
+      'Please select everyday/custom',
+      () => screen(page, FORM).locator('ion-radio', { hasText: 'Custom' }).click(),
+    ],
+    [
+      'Please select custom days',
+      async () => {
+        await screen(page, FORM).locator('ion-checkbox', { hasText: 'Friday' }).click();
+        await screen(page, FORM).locator('ion-checkbox', { hasText: 'Monday' }).click();
+      },
+    ],
+  ];
+  for (const [message, mend] of steps) {
+    await press(page, FORM, 'Add Medicine');
+    assert.equal(await alertMessage(page), message);
+    await mend();
+  }
+  const pad = (n: number) => String(n).padStart(2, '0');
+  assert.equal(
+    (
+      await screen(page, FORM)
+        .locator('ion-item.picker', { hasText: 'Start Date' })
+        .locator('ion-note')
+        .textContent()
+    )?.trim(),
+    `${pad(start.getDate())}/${pad(start.getMonth() + 1)}/${start.getFullYear()}`,
+  );
+
+  const saved = page.waitForResponse((response) => response.url().endsWith('App7_api/addMedicineDetails'));
+  await press(page, FORM, 'Add Medicine');
+  const moments: string[] = (await (await saved).json()).alarm_date_time;
+  // Two weeks hold two Mondays and two Fridays.
+  assert.equal(moments.length, 4);
+
+  const schedules = screen(page, 'page-app7-medico-alert-detail-list');
+  const card = schedules.locator('ion-card', { hasText: 'Metformin' });
+  await card.waitFor();
+  assert.deepEqual(
+    (await card.locator('.day-line').allTextContents()).map((s) => s.trim()),
+    ['Monday', 'Friday'],
+  );
+
+  // Each dose reached the notification scheduler, with the medicine name, at the server's moments.
+  await expect(async () => {
+    const pending = await page.evaluate(async () => {
+      const plugins = (window as unknown as { Capacitor: { Plugins: Record<string, any> } }).Capacitor
+        .Plugins;
+      const { notifications } = await plugins['LocalNotifications'].getPending();
+      return notifications.map((n: { body: string; schedule: { at: string } }) => ({
+        body: n.body,
+        at: new Date(n.schedule.at).getTime(),
+      }));
+    });
+    const expected = moments.map((moment) => ({
+      body: 'Metformin',
+      at: new Date(moment.replace(' ', 'T')).getTime(),
+    }));
+    assert.deepEqual(pending, expected);
+  });
+  for (const moment of moments) {
+    const day = new Date(moment.replace(' ', 'T')).getDay();
+    assert.ok(day === 1 || day === 5, `${moment} is a Monday or a Friday`);
+    assert.match(moment, / 08:30:00$/);
+  }
+
+  // Back returns to the form as it was filled.
+  await schedules.locator('ion-back-button').click();
+  await screen(page, FORM).waitFor();
+  assert.equal(
+    await screen(page, FORM).locator('ion-input[label="Medicine Name"] input').inputValue(),
+    'Metformin',
+  );
+});
