@@ -5,6 +5,7 @@ import { APP_USER_ID, type LocalData, type LocalDataKey } from './local-data';
 import { NavService } from './navigation';
 import { LocalStore } from './platform';
 import { APP_SETTINGS } from './settings';
+import { isValidEmail } from '@tesso/contract/email';
 
 /** The parsed JSON object of one backend answer. */
 export type ApiResponse = Record<string, unknown>;
@@ -158,17 +159,7 @@ export class CommonProvider {
   }
 }
 
-const EMAIL_RULE =
-  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}])|(([a-z\-0-9]+\.)+[a-z]{2,}))$/i;
-
-/**
- * A local part (dot-separated runs without specials, or a quoted text), one
- * "@", and a domain (a bracketed dotted quad, or dotted ASCII labels ending
- * in at least two letters).
- */
-export function isValidEmail(text: string): boolean {
-  return EMAIL_RULE.test(text);
-}
+export { isValidEmail };
 
 /** A deep copy without any member named `password`, for the log. */
 export function withoutPasswords(value: unknown): unknown {

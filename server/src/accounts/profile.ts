@@ -4,7 +4,7 @@ import type { User, UserUpdate } from '../db/schema.ts';
 import { badRequest, conflict, HttpError } from '../http/errors.ts';
 import { bloodGroupExists } from '../reference/blood-groups.ts';
 import { placeProblem } from '../reference/places.ts';
-import { isEmailAddress } from './email.ts';
+import { isValidEmail } from '@tesso/contract/email';
 import { hashSecret } from './passwords.ts';
 import { findUserByEmail, updateUser } from './users.ts';
 
@@ -120,7 +120,7 @@ export function readProfileUpdate(input: ProfileUpdate, now = Date.now()): Profi
     throw badRequest(`gender must be one of ${GENDERS.join(', ')}`);
   }
   const email = input.email.trim();
-  if (!isEmailAddress(email)) throw badRequest('email is not a valid e-mail address');
+  if (!isValidEmail(email)) throw badRequest('email is not a valid e-mail address');
   const password = input.password ?? '';
   return {
     values: {

@@ -7,7 +7,7 @@ import { requestRecovery } from '../../accounts/recovery.ts';
 import { defineEndpoint } from '../../http/endpoint.ts';
 import { badRequest } from '../../http/errors.ts';
 import { clearSessionCookie, readSessionToken, setSessionCookie } from '../../http/session-cookie.ts';
-import { isEmailAddress } from '../../accounts/email.ts';
+import { isValidEmail } from '@tesso/contract/email';
 
 export default async function authRoutes(app: FastifyInstance): Promise<void> {
   const { settings } = app;
@@ -21,7 +21,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   });
 
   defineEndpoint(app, 'Api/signUp', { access: 'public', rateLimited: true }, async (input, { db, reply }) => {
-    if (!isEmailAddress(input.email)) throw badRequest('email is not a valid e-mail address');
+    if (!isValidEmail(input.email)) throw badRequest('email is not a valid e-mail address');
     const userId = await insertUser(db, {
       email: input.email,
       password_hash: await hashSecret(input.password, settings.scryptCost),
