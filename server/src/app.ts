@@ -50,12 +50,18 @@ export const CONTENT_SECURITY_POLICY = {
   frameAncestors: ["'none'"],
 };
 
-function parseJsonText(body: string): unknown {
-  try {
-    return JSON.parse(body);
-  } catch {
-    throw Object.assign(new Error('The request body is not JSON text'), { statusCode: 400 });
+/** Whether a parsed body holds a NUL character anywhere: no database stores one in text. */
+function holdsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (Array.isArray(value)) return value.some(holdsNul);
+  if (typeof value === 'object' && value !== null) {
+    return Object.entries(value).some(([key, member]) => key.includes('\u0000') || holdsNul(member));
   }
+  return false;
+}
+
+function badBody(message: string): Error {
+  return Object.assign(new Error(message), { statusCode: 400 });
 }
 
 export async function buildServer(settings: Settings, options: ServerOptions = {}): Promise<FastifyInstance> {
@@ -108,14 +114,17 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     }),
   });
 
-  // The app posts JSON text under a form content type; it is read as JSON all the same.
-  for (const type of ['application/x-www-form-urlencoded', 'text/plain']) {
-    app.addContentTypeParser(type, { parseAs: 'string' }, (_request, body, done) => {
-      try {
-        done(null, parseJsonText(body as string));
-      } catch (error) {
-        done(error as Error, undefined);
-      }
+  // The app posts JSON text under a form content type; it is read as JSON all the same,
+  // with Fastify's guard against prototype poisoning.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  for (const type of ['application/json', 'application/x-www-form-urlencoded', 'text/plain']) {
+    app.addContentTypeParser(type, { parseAs: 'string' }, (request, body, done) => {
+      parseJson(request, String(body), (error, value) => {
+        if (error) return done(badBody('The request body is not JSON text'));
+        if (holdsNul(value)) return done(badBody('Text may not hold NUL characters'));
+        done(null, value);
+      });
     });
   }
 

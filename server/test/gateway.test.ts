@@ -53,6 +53,30 @@ test('malformed requests answer 4xx JSON and store nothing', async (t) => {
       status: 413,
     },
     { name: 'unknown content type', contentType: 'application/xml', payload: '<a/>', status: 415 },
+    {
+      name: 'NUL in a text',
+      contentType: form,
+      payload: JSON.stringify({ ...valid, lastName: 'B\u0000' }),
+      status: 400,
+    },
+    {
+      name: 'NUL in a key',
+      contentType: 'application/json',
+      payload: JSON.stringify({ ...valid, 'x\u0000': 1 }),
+      status: 400,
+    },
+    {
+      name: 'prototype poisoning',
+      contentType: form,
+      payload: '{"__proto__": {"admin": true}, "firstName": "A"}',
+      status: 400,
+    },
+    {
+      name: 'constructor poisoning',
+      contentType: 'application/json',
+      payload: '{"constructor": {"prototype": {"admin": true}}}',
+      status: 400,
+    },
   ];
   for (const { name, contentType, payload, status } of cases) {
     const response = await server.app.inject({
