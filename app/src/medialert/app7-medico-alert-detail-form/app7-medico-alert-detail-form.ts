@@ -82,6 +82,13 @@ export function showDate(iso: string | undefined): string {
 
 type Picker = 'startDate' | 'endDate' | 'alarmTime';
 
+/** The two date pickers and the time picker, in the order they are shown. */
+const PICKERS: ReadonlyArray<{ field: Picker; label: string; presentation: 'date' | 'time' }> = [
+  { field: 'startDate', label: 'Start Date', presentation: 'date' },
+  { field: 'endDate', label: 'End Date', presentation: 'date' },
+  { field: 'alarmTime', label: 'Alarm Time', presentation: 'time' },
+];
+
 /**
  * Records one medicine schedule; every dose moment of the backend's answer
  * becomes a calendar entry and a notification, then a fresh schedule list
@@ -134,7 +141,12 @@ export class App7MedicoAlertDetailFormPage {
   readonly openPicker = signal<Picker | undefined>(undefined);
 
   readonly dayBoxes = DAY_BOXES;
-  readonly showDate = showDate;
+  readonly pickers = PICKERS;
+
+  /** A picker's value in its display form: "DD/MM/YYYY" for dates, "HH:mm" for the time. */
+  shownValue(picker: Picker): string {
+    return picker === 'alarmTime' ? (this.alarmTime() ?? '') : showDate(this[picker]());
+  }
 
   /**
    * Shows the day boxes while "Custom" is chosen. Hiding them also clears the
