@@ -1,5 +1,5 @@
-import { provideZonelessChangeDetection } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { provideZonelessChangeDetection, type Type } from '@angular/core';
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import {
   AlertController,
   LoadingController,
@@ -80,4 +80,28 @@ export async function settle(rounds = 10): Promise<void> {
   for (let i = 0; i < rounds; i++) {
     await new Promise((resolve) => setTimeout(resolve, 1));
   }
+}
+
+/** A screen made by TestBed, with its instance and its element. */
+export interface OpenedScreen<T> {
+  readonly fixture: ComponentFixture<T>;
+  readonly page: T;
+  readonly element: HTMLElement;
+}
+
+/**
+ * Creates a screen as the navigation would: its inputs set before the first
+ * render, then its construction and view-loaded work and their calls left to
+ * finish.
+ */
+export async function openScreen<T>(
+  screen: Type<T>,
+  inputs: Record<string, unknown> = {},
+): Promise<OpenedScreen<T>> {
+  const fixture = TestBed.createComponent(screen);
+  for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
+  await fixture.whenStable();
+  await settle();
+  await fixture.whenStable();
+  return { fixture, page: fixture.componentInstance, element: fixture.nativeElement as HTMLElement };
 }

@@ -1,7 +1,6 @@
-import { TestBed } from '@angular/core/testing';
 import type { Type } from '@angular/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUpTestApp, settle, type TestApp } from '../../testing/test-app';
+import { openScreen, setUpTestApp, type TestApp } from '../../testing/test-app';
 import { AboutPage } from '../about/about';
 import { PrivacyPolicyPage } from '../privacy-policy/privacy-policy';
 import { TermsAndConditionsPage } from '../terms-and-conditions/terms-and-conditions';
@@ -25,11 +24,7 @@ describe.each(SCREENS)('%s', (title, screen, endpoint, slot) => {
   async function open(answer: unknown): Promise<HTMLElement> {
     if (answer === null) app.server.unreachable(endpoint);
     else app.server.json(endpoint, answer);
-    const fixture = TestBed.createComponent(screen);
-    await fixture.whenStable();
-    await settle();
-    await fixture.whenStable();
-    return fixture.nativeElement as HTMLElement;
+    return (await openScreen(screen)).element;
   }
 
   const box = (element: HTMLElement) => element.querySelector('.info-box')!;

@@ -1,7 +1,6 @@
-import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomePage } from '../../core/home/home';
-import { setUpTestApp, settle, type TestApp } from '../../testing/test-app';
+import { openScreen, setUpTestApp, settle, type TestApp } from '../../testing/test-app';
 import { SignUpPage } from '../sign-up/sign-up';
 import { LoginPage } from './login';
 
@@ -15,16 +14,7 @@ describe('LoginPage', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
 
-  async function open(): Promise<{
-    fixture: ComponentFixture<LoginPage>;
-    page: LoginPage;
-    element: HTMLElement;
-  }> {
-    const fixture = TestBed.createComponent(LoginPage);
-    await fixture.whenStable();
-    await settle();
-    return { fixture, page: fixture.componentInstance, element: fixture.nativeElement as HTMLElement };
-  }
+  const open = () => openScreen(LoginPage);
 
   describe('construction', () => {
     it('with a stored user id, makes the home dashboard the root without any input', async () => {

@@ -1,7 +1,6 @@
-import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomePage } from '../../core/home/home';
-import { setUpTestApp, settle, type TestApp } from '../../testing/test-app';
+import { openScreen, setUpTestApp, settle, type TestApp } from '../../testing/test-app';
 import { MyprofilePage } from './myprofile';
 
 const COUNTRIES = [
@@ -52,17 +51,10 @@ describe('MyprofilePage', () => {
   });
 
   /** Opens the screen; `profile` is the profile answer, or null when the server cannot be reached. */
-  async function open(profile: unknown = { profile_data: PROFILE }): Promise<{
-    page: MyprofilePage;
-    fixture: ComponentFixture<MyprofilePage>;
-  }> {
+  function open(profile: unknown = { profile_data: PROFILE }) {
     if (profile === null) app.server.unreachable('Api/getMyProfile');
     else app.server.json('Api/getMyProfile', profile);
-    const fixture = TestBed.createComponent(MyprofilePage);
-    await fixture.whenStable();
-    await settle();
-    await fixture.whenStable();
-    return { page: fixture.componentInstance, fixture };
+    return openScreen(MyprofilePage);
   }
 
   const bodies = (path: string) => app.server.to(path).map((r) => r.body);

@@ -1,9 +1,8 @@
-import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoginPage } from '../login/login';
 import { PrivacyPolicyPage } from '../privacy-policy/privacy-policy';
 import { TermsAndConditionsPage } from '../terms-and-conditions/terms-and-conditions';
-import { setUpTestApp, settle, type TestApp } from '../../testing/test-app';
+import { openScreen, setUpTestApp, settle, type TestApp } from '../../testing/test-app';
 import { SignUpPage } from './sign-up';
 
 type Form = Partial<
@@ -23,18 +22,15 @@ const VALID: Form = {
 
 describe('SignUpPage', () => {
   let app: TestApp;
-  let fixture: ComponentFixture<SignUpPage>;
   let page: SignUpPage;
+  let element: HTMLElement;
 
   beforeEach(async () => {
     app = setUpTestApp();
     app.server.json('Api/getAdvertisement', { status: 'success', image_url: 'https://ads.test/2.png' });
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    fixture = TestBed.createComponent(SignUpPage);
-    page = fixture.componentInstance;
-    await fixture.whenStable();
-    await settle();
+    ({ page, element } = await openScreen(SignUpPage));
   });
 
   function fill(form: Form): void {
@@ -45,7 +41,6 @@ describe('SignUpPage', () => {
   }
 
   it('shows its form, the links and banner slot 2 asked for with the overlay', () => {
-    const element = fixture.nativeElement as HTMLElement;
     expect(element.querySelector('ion-title')?.textContent).toBe('Sign Up');
     expect(
       [...element.querySelectorAll('ion-input')].map((i) => [

@@ -1,4 +1,3 @@
-import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import type { Type } from '@angular/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AboutPage } from '../../account/about/about';
@@ -11,7 +10,7 @@ import { App3HomePage } from '../../hospital/app3-home/app3-home';
 import { App7MedicoAlertListPage } from '../../medialert/app7-medico-alert-list/app7-medico-alert-list';
 import { App5ListPage } from '../../pregnancy/app5-list/app5-list';
 import { App6HealthExpertListPage } from '../../vaccination/app6-health-expert-list/app6-health-expert-list';
-import { setUpTestApp, settle, type TestApp } from '../../testing/test-app';
+import { openScreen, setUpTestApp, settle, type TestApp } from '../../testing/test-app';
 import { HomePage } from './home';
 
 type Move = 'setRoot' | 'push';
@@ -33,7 +32,6 @@ const GATED_TILES: [string, Type<unknown>][] = [
 
 describe('HomePage', () => {
   let app: TestApp;
-  let fixture: ComponentFixture<HomePage>;
   let element: HTMLElement;
 
   beforeEach(async () => {
@@ -41,11 +39,7 @@ describe('HomePage', () => {
     app.server.json('Api/getAdvertisement', { status: 'success', image_url: 'https://ads.test/3.png' });
     app.server.json('Api/signOut', { success: 1 });
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    fixture = TestBed.createComponent(HomePage);
-    element = fixture.nativeElement as HTMLElement;
-    await fixture.whenStable();
-    await settle();
-    await fixture.whenStable();
+    ({ element } = await openScreen(HomePage));
   });
 
   const tile = (caption: string) =>

@@ -1,7 +1,6 @@
-import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonResponse } from '../../testing/fake-fetch';
-import { setUpTestApp, settle, type TestApp } from '../../testing/test-app';
+import { openScreen, setUpTestApp, settle, type TestApp } from '../../testing/test-app';
 import { App7MedicoAlertDetailListPage } from '../app7-medico-alert-detail-list/app7-medico-alert-detail-list';
 import {
   App7MedicoAlertDetailFormPage,
@@ -32,12 +31,7 @@ describe('App7MedicoAlertDetailFormPage', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
 
-  async function open(patient_id: number | string = 4) {
-    const fixture = TestBed.createComponent(App7MedicoAlertDetailFormPage);
-    fixture.componentRef.setInput('patient_id', patient_id);
-    await fixture.whenStable();
-    return { fixture, page: fixture.componentInstance, element: fixture.nativeElement as HTMLElement };
-  }
+  const open = (patient_id: number | string = 4) => openScreen(App7MedicoAlertDetailFormPage, { patient_id });
 
   function fill(page: App7MedicoAlertDetailFormPage, form: Partial<MedicineForm>): void {
     const all = { ...FILLED, ...form };

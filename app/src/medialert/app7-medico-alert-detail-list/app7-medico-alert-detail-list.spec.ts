@@ -1,6 +1,5 @@
-import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUpTestApp, settle, type TestApp } from '../../testing/test-app';
+import { openScreen, setUpTestApp, settle, type TestApp } from '../../testing/test-app';
 import { App7MedicoAlertDetailFormPage } from '../app7-medico-alert-detail-form/app7-medico-alert-detail-form';
 import { App7MedicoAlertDetailListPage, weekdayLines } from './app7-medico-alert-detail-list';
 
@@ -30,14 +29,7 @@ describe('App7MedicoAlertDetailListPage', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
 
-  async function open(patient_id: number | string = 4) {
-    const fixture = TestBed.createComponent(App7MedicoAlertDetailListPage);
-    fixture.componentRef.setInput('patient_id', patient_id);
-    await fixture.whenStable();
-    await settle();
-    await fixture.whenStable();
-    return { page: fixture.componentInstance, element: fixture.nativeElement as HTMLElement };
-  }
+  const open = (patient_id: number | string = 4) => openScreen(App7MedicoAlertDetailListPage, { patient_id });
 
   const schedule = (fields: Record<string, unknown>) => ({
     medicine_name: 'Paracetamol',

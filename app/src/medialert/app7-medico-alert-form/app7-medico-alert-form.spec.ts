@@ -1,6 +1,5 @@
-import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUpTestApp, settle, type TestApp } from '../../testing/test-app';
+import { openScreen, setUpTestApp, settle, type TestApp } from '../../testing/test-app';
 import { App7MedicoAlertListPage } from '../app7-medico-alert-list/app7-medico-alert-list';
 import { App7MedicoAlertFormPage } from './app7-medico-alert-form';
 
@@ -14,11 +13,7 @@ describe('App7MedicoAlertFormPage', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
 
-  async function open() {
-    const fixture = TestBed.createComponent(App7MedicoAlertFormPage);
-    await fixture.whenStable();
-    return { page: fixture.componentInstance, element: fixture.nativeElement as HTMLElement };
-  }
+  const open = () => openScreen(App7MedicoAlertFormPage);
 
   it('shows two floating-label fields and the "Add Patient" button', async () => {
     const { element } = await open();

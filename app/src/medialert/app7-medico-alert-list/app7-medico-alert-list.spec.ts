@@ -1,6 +1,5 @@
-import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUpTestApp, settle, type TestApp } from '../../testing/test-app';
+import { openScreen, setUpTestApp, settle, type TestApp } from '../../testing/test-app';
 import { App7MedicoAlertDetailListPage } from '../app7-medico-alert-detail-list/app7-medico-alert-detail-list';
 import { App7MedicoAlertFormPage } from '../app7-medico-alert-form/app7-medico-alert-form';
 import { App7MedicoAlertListPage } from './app7-medico-alert-list';
@@ -15,14 +14,7 @@ describe('App7MedicoAlertListPage', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
 
-  async function open() {
-    const fixture = TestBed.createComponent(App7MedicoAlertListPage);
-    await fixture.whenStable();
-    await settle();
-    await fixture.whenStable();
-    const element = fixture.nativeElement as HTMLElement;
-    return { page: fixture.componentInstance, element };
-  }
+  const open = () => openScreen(App7MedicoAlertListPage);
 
   const buttons = (element: HTMLElement) =>
     [...element.querySelectorAll<HTMLElement>('ion-content ion-button')].map((b) => b.textContent?.trim());
