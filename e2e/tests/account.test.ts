@@ -17,7 +17,10 @@ test('sign up, complete the profile at the blood bank gate, and pass both gates'
   const steps: Array<[string, () => Promise<void>]> = [
     ['First Name cannot be empty', () => fill(page, signUp, 'First Name', 'Neha')],
     ['Last Name cannot be empty', () => fill(page, signUp, 'Last Name', 'Iyer')],
-    ['Email cannot be empty', () => fill(page, signUp, 'Email', 'neha@example')],
+    // Spaces are text, checked and sent as typed, never trimmed away by the field.
+    ['Email cannot be empty', () => fill(page, signUp, 'Email', '   ')],
+    ['Invalid email address', () => fill(page, signUp, 'Email', ' neha@example.org')],
+    ['Invalid email address', () => fill(page, signUp, 'Email', 'neha@example')],
     ['Invalid email address', () => fill(page, signUp, 'Email', 'neha@example.org')],
     ['Password cannot be empty', () => fill(page, signUp, 'Password', 'Mango tree 7')],
     ['Confirm Password cannot be empty', () => fill(page, signUp, 'Confirm Password', 'mango tree 7')],
@@ -138,4 +141,43 @@ test('About: root from the menu with the menu button, pushed from the tile with 
   // The sanitiser removed the handler; the policy also refused it while the HTML was being checked.
   assert.ok(cspViolations.every((text) => /inline event handler/.test(text)));
   cspViolations.length = 0;
+});
+
+test('a profile opened from the menu above another profile picks its own donation date', async (t) => {
+  const { page, baseUrl, api } = await startSystem(t);
+  await api('Api/signUp', {
+    firstName: 'Omar',
+    lastName: 'Haddad',
+    email: 'omar@example.org',
+    password: 'pw',
+  });
+  await page.goto(baseUrl);
+  await fill(page, 'page-login', 'Email', 'omar@example.org');
+  await fill(page, 'page-login', 'Password', 'pw');
+  await press(page, 'page-login', 'Sign In');
+  await screen(page, 'page-home').waitFor();
+
+  for (let opened = 1; opened <= 2; opened++) {
+    await page
+      .locator('ion-menu')
+      .evaluate((menu) => (menu as HTMLElement & { open(): Promise<boolean> }).open());
+    await page.locator('ion-menu ion-item', { hasText: 'My Profile' }).click();
+    await expect(async () => assert.equal(await page.locator('ion-nav > page-myprofile').count(), opened));
+  }
+  // The profile beneath stays in the page, hidden: both hold a date button.
+  await expect(async () =>
+    assert.equal(await page.locator('ion-nav > page-myprofile.ion-page-hidden').count(), 1),
+  );
+  const top = screen(page, 'page-myprofile');
+  await top.locator('ion-datetime-button').click();
+  const picker = page.locator('ion-modal.show-modal ion-datetime');
+  await picker.waitFor({ state: 'visible' });
+  await picker.evaluate((element) => {
+    const datetime = element as HTMLElement & { value: string; confirm(close: boolean): Promise<void> };
+    datetime.value = '2026-03-09';
+    return datetime.confirm(true);
+  });
+  await expect(async () =>
+    assert.equal((await top.locator('[slot="date-target"]').textContent())?.trim(), '09/03/2026'),
+  );
 });

@@ -135,7 +135,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     const own = [serverOrigin(request), `${request.protocol}://${request.host}`];
     if (own.includes(origin)) return;
     if (settings.allowedOrigins.includes(origin)) {
-      // The phone app's web view is another origin; its requests are simple POSTs, so no preflight.
+      // An app host the operator allows (its requests are simple POSTs, so no preflight).
       reply.header('access-control-allow-origin', origin);
       reply.header('access-control-allow-credentials', 'true');
       reply.header('vary', 'Origin');

@@ -148,12 +148,12 @@ test('a user_id of another user is refused, and a request without a session too'
 });
 
 test('requests from a foreign origin are refused; same-origin and configured origins pass', async (t) => {
-  const server = await build(t, { ALLOWED_ORIGINS: 'capacitor://localhost' });
+  const server = await build(t, { ALLOWED_ORIGINS: 'https://app.tesso.test' });
   const cases = [
     { origin: 'https://evil.example', status: 403 },
     { origin: 'http://localhost:80', status: 403 },
     { origin: 'http://localhost', status: 200 },
-    { origin: 'capacitor://localhost', status: 200 },
+    { origin: 'https://app.tesso.test', status: 200 },
     { origin: undefined, status: 200 },
   ];
   for (const { origin, status } of cases) {
@@ -169,7 +169,7 @@ test('requests from a foreign origin are refused; same-origin and configured ori
     });
     assert.equal(response.statusCode, status, String(origin));
     const allowed = response.headers['access-control-allow-origin'];
-    assert.equal(allowed, origin === 'capacitor://localhost' ? origin : undefined, String(origin));
+    assert.equal(allowed, origin === 'https://app.tesso.test' ? origin : undefined, String(origin));
   }
   const refused = await server.app.inject({
     method: 'POST',

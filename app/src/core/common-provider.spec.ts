@@ -45,7 +45,7 @@ describe('CommonProvider', () => {
       expect(sent?.url).toBe('http://tesso.test/tesso/index.php/Api/signIn');
       expect(sent?.method).toBe('POST');
       expect(sent?.headers).toEqual({ 'content-type': 'application/x-www-form-urlencoded' });
-      expect(sent?.credentials).toBe('same-origin');
+      expect(sent?.credentials).toBe('include');
       expect(sent?.bodyText).toBe('{"email":"a@b.co","password":"pw"}');
     });
 

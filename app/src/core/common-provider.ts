@@ -129,7 +129,8 @@ export class CommonProvider {
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
         body: JSON.stringify(request),
-        credentials: 'same-origin',
+        // The session cookie also travels when the app is served from another origin the server allows.
+        credentials: 'include',
       });
     } catch {
       return { ok: false, failure: { status: 0, statusText: '', url: address, body: null } };

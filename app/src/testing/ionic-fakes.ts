@@ -62,6 +62,11 @@ export class FakeAlert {
     return true;
   }
 
+  /** A tap on the backdrop, or the phone's back key: closes the dialog unless it forbids that, as Ionic does. */
+  tapOutside(): void {
+    if (this.options.backdropDismiss !== false) this.close();
+  }
+
   /** Presses the button labelled `text`, as Ionic does: a handler returning false keeps the dialog open. */
   press(text: string, values: Record<string, string> = {}): void {
     const button = (this.options.buttons ?? []).find((b) => (typeof b === 'string' ? b : b.text) === text);

@@ -37,9 +37,11 @@ describe('LoginPage', () => {
     expect(
       inputs.map((i) => [i.getAttribute('label'), i.getAttribute('labelplacement'), i.getAttribute('type')]),
     ).toEqual([
-      ['Email', 'floating', 'email'],
+      // A text field with the e-mail keyboard: the browser's e-mail field would trim what was typed.
+      ['Email', 'floating', 'text'],
       ['Password', 'floating', 'password'],
     ]);
+    expect(inputs[0]?.getAttribute('inputmode')).toBe('email');
     expect([...element.querySelectorAll('ion-button')].map((b) => b.textContent?.trim())).toEqual([
       'Sign In',
       'Sign Up',

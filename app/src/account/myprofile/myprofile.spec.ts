@@ -133,6 +133,22 @@ describe('MyprofilePage', () => {
     expect(page.cityData()).toEqual(CITIES);
   });
 
+  it('gives each instance its own donation date picker, so a profile above another opens its own', async () => {
+    const pickers = async () => {
+      const { element } = await open();
+      const button = element.querySelector<HTMLElement & { datetime?: string }>(
+        'ion-datetime-button',
+      )!.datetime;
+      const own = [...element.querySelectorAll('ion-datetime')].map((picker) => picker.id);
+      return { button, own };
+    };
+    const below = await pickers();
+    const above = await pickers();
+    expect(below.own).toEqual([below.button]);
+    expect(above.own).toEqual([above.button]);
+    expect(above.button).not.toBe(below.button);
+  });
+
   describe('update', () => {
     type Change = Partial<Record<keyof typeof PROFILE, unknown>>;
     const password = (page: MyprofilePage, typed: string | undefined, confirm: string | undefined) => {

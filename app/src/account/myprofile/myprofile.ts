@@ -57,6 +57,8 @@ export const GENDER_CHOICES = [
  * saves it. Always pushed (back control, no home or log-out button). The
  * password fields start empty: left empty, the password stays as it is.
  */
+let profileInstances = 0;
+
 @Component({
   selector: 'page-myprofile',
   imports: [
@@ -87,6 +89,12 @@ export const GENDER_CHOICES = [
 export class MyprofilePage implements OnInit {
   readonly commonProvider = inject(CommonProvider);
   private readonly nav = inject(NavService);
+
+  /**
+   * The date button finds its picker by element id across the whole document,
+   * and a profile may lie under another one on the stack: each instance needs its own.
+   */
+  readonly donationDatePickerId = `last-blood-donated-date-${++profileInstances}`;
 
   readonly genders = GENDER_CHOICES;
 

@@ -50,7 +50,7 @@ describe('SignUpPage', () => {
     ).toEqual([
       ['First Name', null],
       ['Last Name', null],
-      ['Email', 'email'],
+      ['Email', 'text'],
       ['Password', 'password'],
       ['Confirm Password', 'password'],
     ]);
@@ -133,6 +133,9 @@ describe('SignUpPage', () => {
       ['Ok'],
     ]);
     expect(app.nav.log).toEqual([]);
+    dialog.tapOutside();
+    await settle();
+    expect([dialog.open, app.nav.log]).toEqual([true, []]);
     dialog.press('Ok');
     await settle();
     expect(app.nav.log).toEqual([['setRoot', LoginPage]]);

@@ -93,7 +93,12 @@ export class SignUpPage {
         }
         if (answer.user_id !== undefined) this.commonProvider.setLocaldata(APP_USER_ID, answer.user_id);
         void this.alertCtrl
-          .create({ header: 'Alert', message: 'Successfully Registered', buttons: ['Ok'] })
+          .create({
+            header: 'Alert',
+            message: 'Successfully Registered',
+            buttons: ['Ok'],
+            backdropDismiss: false,
+          })
           .then(async (alert) => {
             await alert.present();
             await alert.onDidDismiss();

@@ -121,9 +121,23 @@ describe('HomePage', () => {
         ['Ok'],
       ]);
       expect(app.nav.log).toEqual([]);
+      lastAlert().tapOutside();
+      await settle();
+      expect([lastAlert().open, app.nav.log]).toEqual([true, []]);
       lastAlert().press('Ok');
       await settle();
       expect(app.nav.log).toEqual([['push', MyprofilePage]]);
+    });
+
+    it('healthy diet: only "Ok" leads on to the height and weight dialog, a tap outside does not', async () => {
+      app.server.json('Api/healthyDietValidation', { status: 'failed' });
+      tile('HEALTHY DIET')!.click();
+      await settle();
+      lastAlert().tapOutside();
+      await settle();
+      expect(app.alerts.created.map((alert) => [alert.message, alert.open])).toEqual([
+        ['Please add height and weight', true],
+      ]);
     });
 
     it('healthy diet without height and weight: asks for them, saves them as typed, then opens the diet home', async () => {

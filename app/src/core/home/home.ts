@@ -171,9 +171,10 @@ export class HomePage {
     });
   }
 
-  /** An "Alert" dialog with one "Ok"; `next` runs once it has closed. */
+  /** An "Alert" dialog that only "Ok" closes; `next` runs once it has closed. */
   private alertThen(message: string, next: () => void): void {
-    void this.alertCtrl.create({ header: 'Alert', message, buttons: ['Ok'] }).then(async (alert) => {
+    const options = { header: 'Alert', message, buttons: ['Ok'], backdropDismiss: false };
+    void this.alertCtrl.create(options).then(async (alert) => {
       await alert.present();
       await alert.onDidDismiss();
       next();
