@@ -13,13 +13,21 @@ export function endpoint<Req extends TSchema, Res extends TSchema>(
   return { request, response };
 }
 
+/** The largest id a table hands out: ids are 32-bit integer columns on every database. */
+export const MAX_ID = 2_147_483_647;
+
+/** Digit text from 1 to MAX_ID, without leading zeros. */
+const ID_TEXT =
+  '^(?:[1-9][0-9]{0,8}|1[0-9]{9}|20[0-9]{8}|21[0-3][0-9]{7}|214[0-6][0-9]{6}|2147[0-3][0-9]{5}' +
+  '|21474[0-7][0-9]{4}|214748[0-2][0-9]{3}|2147483[0-5][0-9]{2}|21474836[0-3][0-9]|214748364[0-7])$';
+
 /**
  * A database id as the app may send it: a number as received from an answer,
  * or the text form held by a drop-down select.
  */
 export const Id = Type.Union([
-  Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
-  Type.String({ pattern: '^[1-9][0-9]{0,14}$' }),
+  Type.Integer({ minimum: 1, maximum: MAX_ID }),
+  Type.String({ pattern: ID_TEXT }),
 ]);
 export type Id = Static<typeof Id>;
 

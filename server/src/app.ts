@@ -75,7 +75,11 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
 
-  const database = openDatabase(settings);
+  const database = openDatabase({
+    databaseUrl: settings.databaseUrl,
+    dataDir: settings.dataDir,
+    onConnectionLost: (error) => app.log.warn({ err: error }, 'an idle database connection was lost'),
+  });
   app.decorate('database', database);
   app.decorate('settings', settings);
   app.decorate(
@@ -131,7 +135,9 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   // A browser page of another site may not call the API with this user's cookie.
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
-    if (origin === undefined || !request.url.startsWith(`${API_PREFIX}/`)) return;
+    // The route, not only the address as sent: "/tesso/index%2Ephp/…" reaches the same handlers.
+    const api = [request.url, request.routeOptions.url ?? ''].some((url) => url.startsWith(`${API_PREFIX}/`));
+    if (origin === undefined || !api) return;
     const own = [serverOrigin(request), `${request.protocol}://${request.host}`];
     if (own.includes(origin)) return;
     if (settings.allowedOrigins.includes(origin)) {

@@ -60,7 +60,8 @@ function address(env: Env, name: string, protocols: string[]): string | undefine
   try {
     url = new URL(raw);
   } catch {
-    throw new SettingsError(`${name} must be an absolute address, got "${raw}"`);
+    // Not echoed: an address may hold a password.
+    throw new SettingsError(`${name} must be an absolute address`);
   }
   if (!protocols.includes(url.protocol)) {
     throw new SettingsError(`${name} must use ${protocols.join(' or ')}`);

@@ -101,6 +101,8 @@ test('the session cookie is HttpOnly, SameSite=Strict, scoped to the API and Sec
     assert.match(header, /SameSite=Strict/);
     assert.match(header, /Path=\/tesso\/index\.php\//);
     assert.equal(/Secure/.test(header), secure, publicUrl);
+    // The browser keeps it for the whole lifetime; the server ends it sooner when it lies unused.
+    assert.match(header, new RegExp(`Max-Age=${180 * 24 * 3600}(;|$)`));
   }
 });
 

@@ -171,13 +171,16 @@ test('requests from a foreign origin are refused; same-origin and configured ori
     const allowed = response.headers['access-control-allow-origin'];
     assert.equal(allowed, origin === 'https://app.tesso.test' ? origin : undefined, String(origin));
   }
-  const refused = await server.app.inject({
-    method: 'POST',
-    url: SIGN_UP,
-    headers: { 'content-type': 'application/json', origin: 'https://evil.example' },
-    payload: JSON.stringify({ firstName: 'A', lastName: 'B', email: 'csrf@example.org', password: 'p' }),
-  });
-  assert.equal(refused.statusCode, 403);
+  // Also when the address spells the API path with escapes the router decodes.
+  for (const url of [SIGN_UP, '/tesso/index%2Ephp/Api/signUp', '/tesso/index.php/Api/sign%55p']) {
+    const refused = await server.app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/json', origin: 'https://evil.example' },
+      payload: JSON.stringify({ firstName: 'A', lastName: 'B', email: 'csrf@example.org', password: 'p' }),
+    });
+    assert.equal(refused.statusCode, 403, url);
+  }
   assert.deepEqual(await server.app.database.db.selectFrom('users').select('id').execute(), []);
 });
 

@@ -58,6 +58,23 @@ test('recovery sends a one-time password that signs in once, within its lifetime
   for (const row of rows) assert.ok(!row.code_hash.includes(late) && !row.code_hash.includes(code));
 });
 
+test('a new recovery retires the code before it, so only the newest signs in', async (t) => {
+  const server = await build(t);
+  await server.signUp('mira@example.org');
+  for (let i = 0; i < 3; i++) await server.post('Api/forgotPassword', { email_id: 'mira@example.org' });
+  const [oldest, older, newest] = server.messages.map((message) => codeIn(message.text));
+  const signIn = (password: string) =>
+    server
+      .post('Api/signIn', { email: 'mira@example.org', password })
+      .then((answer) => answer.json['success']);
+  assert.deepEqual([await signIn(oldest!), await signIn(older!)], [0, 0]);
+  assert.equal(await signIn(newest!), 1);
+  assert.equal(
+    (await server.app.database.db.selectFrom('one_time_passwords').select('id').execute()).length,
+    1,
+  );
+});
+
 test('recovery goes to the registered mobile number when the profile has one', async (t) => {
   const server = await build(t);
   const { userId } = await server.signUp('sita@example.org');
@@ -127,14 +144,16 @@ test('outbox transport writes one JSON file per message', async (t) => {
   assert.deepEqual(texts, ['first', 'second']);
 });
 
-test('http transport posts {to, text} as JSON and fails on a refusing gateway', async (t) => {
+test('http transport posts {to, text} as JSON, logs in with the address credentials, and fails on a refusing gateway', async (t) => {
   const received: Array<{ contentType: string | undefined; body: unknown }> = [];
+  const authorizations: Array<string | undefined> = [];
   let answerStatus = 202;
   const gateway = http.createServer((request, response) => {
     let body = '';
     request.on('data', (chunk) => (body += chunk));
     request.on('end', () => {
       received.push({ contentType: request.headers['content-type'], body: JSON.parse(body) });
+      authorizations.push(request.headers.authorization);
       response.statusCode = answerStatus;
       response.end();
     });
@@ -150,4 +169,25 @@ test('http transport posts {to, text} as JSON and fails on a refusing gateway', 
   ]);
   answerStatus = 500;
   await assert.rejects(transport.send({ to: 'x', text: 'y' }), /answered 500/);
+
+  // Credentials in the address become Basic authorization and appear in no error.
+  answerStatus = 202;
+  const withLogin = httpTransport(`http://relay:s3cr%3At@127.0.0.1:${port}/sms`);
+  await withLogin.send({ to: '+44 7700 900123', text: 'code 87654321' });
+  const basic = `Basic ${Buffer.from('relay:s3cr:t').toString('base64')}`;
+  assert.deepEqual(authorizations, [undefined, undefined, basic]);
+  answerStatus = 503;
+  await assert.rejects(withLogin.send({ to: 'x', text: 'y' }), (error: Error) => {
+    assert.doesNotMatch(`${error.message} ${String(error.cause)}`, /s3cr/);
+    return true;
+  });
+  gateway.close();
+  const unreachable = httpTransport(`http://relay:s3cr%3At@127.0.0.1:${port}/sms`);
+  await assert.rejects(unreachable.send({ to: 'x', text: 'y' }), (error: Error) => {
+    assert.doesNotMatch(
+      JSON.stringify(error, Object.getOwnPropertyNames(error)) + String(error.cause),
+      /s3cr/,
+    );
+    return true;
+  });
 });

@@ -18,6 +18,7 @@ test('bad settings stop the start with a message naming the setting', () => {
     [{ PORT: 'eighty' }, /PORT/],
     [{ PORT: '70000' }, /PORT/],
     [{ DATABASE_URL: 'mysql://x' }, /DATABASE_URL/],
+    [{ DATABASE_URL: 'postgres://u:hunter2@[bad' }, /^(?!.*hunter2).*DATABASE_URL/],
     [{ PUBLIC_URL: 'not a url' }, /PUBLIC_URL/],
     [{ PASSWORD_SCRYPT_COST: '1000' }, /power of two/],
     [{ MESSAGE_TRANSPORT: 'pigeon' }, /MESSAGE_TRANSPORT/],

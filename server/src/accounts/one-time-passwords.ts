@@ -29,6 +29,15 @@ export async function storeOneTimePassword(
   return row.id;
 }
 
+/** Retires the user's codes that were never used, so at most one stays live. */
+export async function discardUnusedOneTimePasswords(db: Db, userId: number): Promise<void> {
+  await db
+    .deleteFrom('one_time_passwords')
+    .where('user_id', '=', userId)
+    .where('used_at', 'is', null)
+    .execute();
+}
+
 export async function discardOneTimePassword(db: Db, id: number): Promise<void> {
   await db.deleteFrom('one_time_passwords').where('id', '=', id).execute();
 }

@@ -3,6 +3,7 @@ import type { MessageTransport } from '../messages/transport.ts';
 import { HttpError } from '../http/errors.ts';
 import {
   discardOneTimePassword,
+  discardUnusedOneTimePasswords,
   newOneTimePassword,
   purgeExpiredOneTimePasswords,
   storeOneTimePassword,
@@ -27,6 +28,8 @@ export async function requestRecovery(
   const user = await findUserByEmail(db, email);
   if (!user) return false;
   await purgeExpiredOneTimePasswords(db);
+  // Only the newest code works: codes cannot pile up, and a sign-in checks at most one.
+  await discardUnusedOneTimePasswords(db, user.id);
   const code = newOneTimePassword();
   const id = await storeOneTimePassword(db, user.id, code, options);
   const to = user.phone_number?.trim() || user.email;

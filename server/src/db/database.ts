@@ -20,9 +20,20 @@ export interface Database {
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number(value));
 
-export function openDatabase(options: { databaseUrl?: string | undefined; dataDir: string }): Database {
+export interface DatabaseOptions {
+  databaseUrl?: string | undefined;
+  dataDir: string;
+  /**
+   * Told when the database server drops an idle pooled connection (a restart,
+   * a failover, an administrator). The pool replaces it; unheard, the error would end the process.
+   */
+  onConnectionLost?: (error: Error) => void;
+}
+
+export function openDatabase(options: DatabaseOptions): Database {
   if (options.databaseUrl) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
+    pool.on('error', (error) => options.onConnectionLost?.(error));
     const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', destroy: () => db.destroy() };
   }

@@ -20,7 +20,9 @@ export function setSessionCookie(reply: FastifyReply, settings: Settings, token:
     httpOnly: true,
     sameSite: 'strict',
     secure: secure(settings, reply.request),
-    maxAge: Math.floor(settings.sessionIdleMs / 1000),
+    // Not the idle limit: the cookie is set only at sign-in, and a user who keeps
+    // using the app keeps the session alive on the server until its lifetime ends.
+    maxAge: Math.floor(settings.sessionLifetimeMs / 1000),
   });
 }
 

@@ -32,13 +32,26 @@ export function outboxTransport(folder: string): MessageTransport {
   };
 }
 
-/** Posts {to, text} as JSON to a message gateway, such as an SMS provider's relay. */
+/**
+ * Posts {to, text} as JSON to a message gateway, such as an SMS provider's relay.
+ * A user name and password in the address travel as Basic authorization, never in
+ * the address itself (fetch refuses such addresses, and errors would show them).
+ */
 export function httpTransport(gatewayUrl: string, timeoutMs = 10_000): MessageTransport {
+  const address = new URL(gatewayUrl);
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (address.username || address.password) {
+    const credentials = `${decodeURIComponent(address.username)}:${decodeURIComponent(address.password)}`;
+    headers['authorization'] = `Basic ${Buffer.from(credentials).toString('base64')}`;
+    address.username = '';
+    address.password = '';
+  }
+  const target = address.toString();
   return {
     async send(message) {
-      const answer = await fetch(gatewayUrl, {
+      const answer = await fetch(target, {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers,
         body: JSON.stringify({ to: message.to, text: message.text }),
         signal: AbortSignal.timeout(timeoutMs),
       });
