@@ -53,6 +53,8 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   return value;
 }
 
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
 function address(env: Env, name: string, protocols: string[]): string | undefined {
   const raw = env[name];
   if (raw === undefined || raw === '') return undefined;
@@ -101,6 +103,13 @@ export function loadSettings(env: Env = process.env): Settings {
       throw new SettingsError(`ALLOWED_ORIGINS holds "${origin}", which is not an origin`);
     }
   }
+  const logLevel = env['LOG_LEVEL'] || 'info';
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  }
+  const documentViewerUrl = env['DOCUMENT_VIEWER_URL'] || 'https://docs.google.com/viewer?embedded=true&url=';
+  // Kept exactly as given (the document's address is appended to it), only checked.
+  address({ DOCUMENT_VIEWER_URL: documentViewerUrl }, 'DOCUMENT_VIEWER_URL', ['http:', 'https:']);
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: env['HOST'] || '127.0.0.1',
@@ -108,10 +117,10 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseUrl: address(env, 'DATABASE_URL', ['postgres:', 'postgresql:']),
     publicUrl: address(env, 'PUBLIC_URL', ['http:', 'https:']),
     publicWebUrl: address(env, 'PUBLIC_WEB_URL', ['http:', 'https:']),
-    documentViewerUrl: env['DOCUMENT_VIEWER_URL'] || 'https://docs.google.com/viewer?embedded=true&url=',
+    documentViewerUrl,
     appDir: path.resolve(env['APP_DIR'] || path.join(repositoryRoot, 'app/dist/app/browser')),
     mediaDir: path.resolve(env['MEDIA_DIR'] || path.join(repositoryRoot, 'server/media')),
-    logLevel: env['LOG_LEVEL'] || 'info',
+    logLevel,
     sessionIdleMs: integer(env, 'SESSION_IDLE_DAYS', 30, 1, 3650) * DAY_MS,
     sessionLifetimeMs: integer(env, 'SESSION_LIFETIME_DAYS', 180, 1, 3650) * DAY_MS,
     scryptCost,

@@ -132,18 +132,27 @@ test('an idle or too old session is refused', async (t) => {
   }
 });
 
-test("a sign-in clears the user's dead sessions and keeps the live ones", async (t) => {
-  const server = await build(t, { SESSION_IDLE_DAYS: '1' });
+test('a sign-in clears the dead sessions of every user and keeps the live ones', async (t) => {
+  const server = await build(t, { SESSION_IDLE_DAYS: '1', SESSION_LIFETIME_DAYS: '2' });
   const { db } = server.app.database;
+  const day = 24 * 3600 * 1000;
   const { userId } = await server.signUp('many@example.org', 'pw');
-  const other = await server.signUp();
+  const idle = await server.signUp();
+  const old = await server.signUp();
+  const active = await server.signUp();
   await db
     .updateTable('sessions')
-    .set({ last_seen_at: Date.now() - 2 * 24 * 3600 * 1000 })
+    .set({ last_seen_at: Date.now() - 2 * day })
+    .where('user_id', 'in', [userId, idle.userId])
+    .execute();
+  await db
+    .updateTable('sessions')
+    .set({ expires_at: Date.now() - 1 })
+    .where('user_id', '=', old.userId)
     .execute();
   const live = await server.post('Api/signIn', { email: 'many@example.org', password: 'pw' });
   const rows = await db.selectFrom('sessions').select('user_id').execute();
-  assert.deepEqual(rows.map((row) => row.user_id).sort(), [userId, other.userId].sort());
+  assert.deepEqual(rows.map((row) => row.user_id).sort(), [userId, active.userId].sort());
   assert.equal(
     (await server.post('Api/getMyProfile', { user_id: userId }, { cookie: live.cookie! })).status,
     200,

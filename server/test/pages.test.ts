@@ -41,7 +41,8 @@ test('the privacy policy tells what the server really keeps', async (t) => {
     `valid for ${ttlMinutes} minutes`,
     'No tracking',
     'medicine schedules',
-    'Vaccination alert',
+    'message provider',
+    'IP address',
   ]) {
     assert.ok(html.includes(fact), fact);
   }

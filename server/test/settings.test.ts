@@ -25,6 +25,8 @@ test('bad settings stop the start with a message naming the setting', () => {
     [{ MESSAGE_TRANSPORT: 'http' }, /MESSAGE_GATEWAY_URL/],
     [{ ALLOWED_ORIGINS: 'https://ok.example, /path' }, /ALLOWED_ORIGINS/],
     [{ SEED_DEMO_CONTENT: 'maybe' }, /SEED_DEMO_CONTENT/],
+    [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    [{ DOCUMENT_VIEWER_URL: 'viewer?url=' }, /DOCUMENT_VIEWER_URL/],
   ];
   for (const [env, message] of cases) {
     assert.throws(

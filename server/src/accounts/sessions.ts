@@ -21,10 +21,10 @@ export async function startSession(
   now = Date.now(),
 ): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  // The user's dead sessions go at each sign-in, so they do not pile up.
+  // Dead sessions, of every user, go at each sign-in: they do not pile up, and
+  // nothing is kept of a user who never came back once their session has ended.
   await db
     .deleteFrom('sessions')
-    .where('user_id', '=', userId)
     .where((eb) => eb.or([eb('expires_at', '<=', now), eb('last_seen_at', '<=', now - policy.idleMs)]))
     .execute();
   await db

@@ -3,6 +3,7 @@ import type { Dialect } from '../dialect.ts';
 import { accounts } from './0001_accounts.ts';
 import { referenceAndPages } from './0002_reference_and_pages.ts';
 import { medialert } from './0003_medialert.ts';
+import { sessionExpiry } from './0004_session_expiry.ts';
 
 /**
  * Every schema change, in order. Names sort in the order they apply; a
@@ -13,5 +14,6 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0001_accounts': accounts(dialect),
     '0002_reference_and_pages': referenceAndPages(dialect),
     '0003_medialert': medialert(dialect),
+    '0004_session_expiry': sessionExpiry(),
   };
 }
