@@ -2,6 +2,8 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { build } from './helper.ts';
 import { loadSettings } from '../src/settings.ts';
+import { PAGES as SHIPPED_PAGES, readPageHtml } from '../src/content/pages.ts';
+import { seedDemoContent } from '../src/content/seed.ts';
 
 const PAGES = [
   ['Api/getAbout', 'About TESSO'],
@@ -51,6 +53,28 @@ test('the privacy policy tells what the server really keeps', async (t) => {
     /Open Database License/,
     'the place data is credited',
   );
+});
+
+test('a start brings the stored pages to the shipped text, and leaves them alone once they match', async (t) => {
+  const server = await build(t);
+  const { db } = server.app.database;
+  await db
+    .updateTable('pages')
+    .set({ content: '<p>An older policy</p>' })
+    .where('slug', '=', 'privacy_policy')
+    .execute();
+  await db.deleteFrom('pages').where('slug', '=', 'about').execute();
+
+  assert.deepEqual(await seedDemoContent(db, { demo: false }), ['pages']);
+  for (const { slug, file } of SHIPPED_PAGES) {
+    const row = await db
+      .selectFrom('pages')
+      .select('content')
+      .where('slug', '=', slug)
+      .executeTakeFirstOrThrow();
+    assert.equal(row.content, readPageHtml(file), slug);
+  }
+  assert.deepEqual(await seedDemoContent(db, { demo: false }), []);
 });
 
 test('a missing page answers success 0 with empty content', async (t) => {

@@ -16,20 +16,40 @@ export function readPageHtml(file: string): string {
   return fs.readFileSync(fileURLToPath(new URL(`./pages/${file}`, import.meta.url)), 'utf8');
 }
 
+/** The pages as this release ships them. */
+function shippedPages(): Array<{ slug: PageSlug; title: string; content: string }> {
+  return PAGES.map(({ slug, title, file }) => ({ slug, title, content: readPageHtml(file) }));
+}
+
+/**
+ * The shipped files are the pages' source: a release that mends a text (the
+ * privacy policy above all) brings it to every database at its next start.
+ */
 export const pagesSeed: Seed = {
   name: 'pages',
   required: true,
   async isNeeded(db: Db) {
-    const row = await db.selectFrom('pages').select('slug').limit(1).executeTakeFirst();
-    return row === undefined;
+    const stored = new Map(
+      (await db.selectFrom('pages').select(['slug', 'title', 'content']).execute()).map((row) => [
+        row.slug,
+        row,
+      ]),
+    );
+    return shippedPages().some((page) => {
+      const held = stored.get(page.slug);
+      return held?.title !== page.title || held.content !== page.content;
+    });
   },
   async run(db: Db) {
     const now = Date.now();
-    await db
-      .insertInto('pages')
-      .values(
-        PAGES.map(({ slug, title, file }) => ({ slug, title, content: readPageHtml(file), updated_at: now })),
-      )
-      .execute();
+    for (const page of shippedPages()) {
+      await db
+        .insertInto('pages')
+        .values({ ...page, updated_at: now })
+        .onConflict((conflict) =>
+          conflict.column('slug').doUpdateSet({ title: page.title, content: page.content, updated_at: now }),
+        )
+        .execute();
+    }
   },
 };

@@ -3,7 +3,7 @@ import { advertisementSeed } from './advertisements.ts';
 import { pagesSeed } from './pages.ts';
 import { placesSeed } from './places.ts';
 
-/** One block of demo content, loaded when its tables are still empty. */
+/** One block of content, loaded when its tables lack it. */
 export interface Seed {
   name: string;
   isNeeded(db: Db): Promise<boolean>;
@@ -15,8 +15,8 @@ export interface Seed {
 const seeds: Seed[] = [placesSeed, pagesSeed, advertisementSeed];
 
 /**
- * Loads every block of content whose tables are empty (only the required
- * blocks when `demo` is false); answers the names loaded.
+ * Loads every block of content its tables lack (only the required blocks
+ * when `demo` is false); answers the names loaded.
  */
 export async function seedDemoContent(db: Db, options: { demo?: boolean } = {}): Promise<string[]> {
   const loaded: string[] = [];
