@@ -1,5 +1,6 @@
 import { expect } from './expect.ts';
 import type { Page } from 'playwright-core';
+import type { System } from './system.ts';
 
 /** The top screen of the navigation stack, by its selector. */
 export function screen(page: Page, selector: string) {
@@ -63,4 +64,17 @@ export async function headerButton(page: Page, selector: string, label: string):
     .locator('ion-header')
     .getByRole('button', { name: label, exact: true })
     .click();
+}
+
+/** Registers a user through the API, then signs in on the login screen and waits for the home dashboard. */
+export async function signUpAndSignIn(
+  { page, baseUrl, api }: System,
+  user: { firstName: string; lastName: string; email: string; password: string },
+): Promise<void> {
+  await api('Api/signUp', user);
+  await page.goto(baseUrl);
+  await fill(page, 'page-login', 'Email', user.email);
+  await fill(page, 'page-login', 'Password', user.password);
+  await press(page, 'page-login', 'Sign In');
+  await screen(page, 'page-home').waitFor();
 }

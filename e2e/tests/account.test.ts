@@ -1,7 +1,16 @@
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { closeBrowser, startSystem } from '../support/system.ts';
-import { alertMessage, choose, fill, headerButton, press, screen, tile } from '../support/screens.ts';
+import {
+  alertMessage,
+  choose,
+  fill,
+  headerButton,
+  press,
+  screen,
+  tile,
+  signUpAndSignIn,
+} from '../support/screens.ts';
 import { expect } from '../support/expect.ts';
 
 after(closeBrowser);
@@ -105,7 +114,8 @@ test('sign up, complete the profile at the blood bank gate, and pass both gates'
 });
 
 test('About: root from the menu with the menu button, pushed from the tile with the back control; page scripts do not run', async (t) => {
-  const { page, baseUrl, api, db, cspViolations } = await startSystem(t);
+  const system = await startSystem(t);
+  const { page, db, cspViolations } = system;
   await db
     .updateTable('pages')
     .set({
@@ -115,12 +125,12 @@ test('About: root from the menu with the menu button, pushed from the tile with 
     })
     .where('slug', '=', 'about')
     .execute();
-  await api('Api/signUp', { firstName: 'A', lastName: 'B', email: 'about@example.org', password: 'pw' });
-  await page.goto(baseUrl);
-  await fill(page, 'page-login', 'Email', 'about@example.org');
-  await fill(page, 'page-login', 'Password', 'pw');
-  await press(page, 'page-login', 'Sign In');
-  await screen(page, 'page-home').waitFor();
+  await signUpAndSignIn(system, {
+    firstName: 'A',
+    lastName: 'B',
+    email: 'about@example.org',
+    password: 'pw',
+  });
 
   await tile(page, 'ABOUT TESSO');
   const pushed = screen(page, 'page-about');
@@ -144,18 +154,14 @@ test('About: root from the menu with the menu button, pushed from the tile with 
 });
 
 test('a profile opened from the menu above another profile picks its own donation date', async (t) => {
-  const { page, baseUrl, api } = await startSystem(t);
-  await api('Api/signUp', {
+  const system = await startSystem(t);
+  const { page } = system;
+  await signUpAndSignIn(system, {
     firstName: 'Omar',
     lastName: 'Haddad',
     email: 'omar@example.org',
     password: 'pw',
   });
-  await page.goto(baseUrl);
-  await fill(page, 'page-login', 'Email', 'omar@example.org');
-  await fill(page, 'page-login', 'Password', 'pw');
-  await press(page, 'page-login', 'Sign In');
-  await screen(page, 'page-home').waitFor();
 
   for (let opened = 1; opened <= 2; opened++) {
     await page

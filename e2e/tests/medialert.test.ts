@@ -2,7 +2,7 @@ import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { closeBrowser, startSystem } from '../support/system.ts';
-import { alertMessage, fill, press, screen, tile } from '../support/screens.ts';
+import { alertMessage, fill, press, screen, tile, signUpAndSignIn } from '../support/screens.ts';
 import { expect } from '../support/expect.ts';
 
 after(closeBrowser);
@@ -31,19 +31,15 @@ function isoDay(date: Date): string {
 }
 
 test('medi alert: add a patient, then a custom schedule whose doses become reminders', async (t) => {
-  const { page, baseUrl, api } = await startSystem(t);
+  const system = await startSystem(t);
+  const { page, baseUrl } = system;
   await page.context().grantPermissions(['notifications'], { origin: baseUrl });
-  await api('Api/signUp', {
+  await signUpAndSignIn(system, {
     firstName: 'Ravi',
     lastName: 'Kumar',
     email: 'ravi@example.org',
     password: 'pw',
   });
-  await page.goto(baseUrl);
-  await fill(page, 'page-login', 'Email', 'ravi@example.org');
-  await fill(page, 'page-login', 'Password', 'pw');
-  await press(page, 'page-login', 'Sign In');
-  await screen(page, 'page-home').waitFor();
 
   await tile(page, 'MEDI ALERT');
   await press(page, 'page-app7-medico-alert-list', 'Add Patient');
