@@ -1,3 +1,4 @@
+import http from 'node:http';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
@@ -9,13 +10,14 @@ import type { Settings } from './settings.ts';
 import { httpTransport, outboxTransport, type MessageTransport } from './messages/transport.ts';
 import { API_PREFIX } from './http/session-cookie.ts';
 import { AnswerCache } from './http/answer-cache.ts';
+import { KeptAnswerLane } from './http/kept-answer-lane.ts';
 import controllers from './controllers/index.ts';
 import database from './plugins/database.ts';
 import security from './plugins/security.ts';
 import bodyParsing from './plugins/body-parsing.ts';
 import errors from './plugins/errors.ts';
 import staticFiles from './plugins/static-files.ts';
-import requestLog from './plugins/request-log.ts';
+import requestLog, { writeRequestLine } from './plugins/request-log.ts';
 import health from './plugins/health.ts';
 import apiDocs from './plugins/api-docs.ts';
 
@@ -67,8 +69,31 @@ function logDestination(logStream: Writable | undefined) {
   };
 }
 
+/** Request ids shared by Fastify and the kept-answer lane, so that no two lines share one. */
+function requestIds(): () => string {
+  let next = 0;
+  return () => `req-${(next++).toString(36)}`;
+}
+
 export async function buildServer(settings: Settings, options: ServerOptions = {}): Promise<FastifyInstance> {
+  const keepAnswers = options.answerCache !== false;
+  const nextRequestId = requestIds();
+  const lane = keepAnswers ? new KeptAnswerLane(nextRequestId) : undefined;
   const app = Fastify({
+    genReqId: nextRequestId,
+    // Fastify's own server, with the kept-answer lane in front of its routing.
+    serverFactory: (handler, factoryOptions) => {
+      const serverOptions = factoryOptions as {
+        keepAliveTimeout?: number;
+        requestTimeout?: number;
+        connectionTimeout?: number;
+      };
+      const server = http.createServer(lane ? lane.handler(handler) : handler);
+      server.keepAliveTimeout = serverOptions.keepAliveTimeout ?? 72_000;
+      server.requestTimeout = serverOptions.requestTimeout ?? 0;
+      server.setTimeout(serverOptions.connectionTimeout ?? 0);
+      return server;
+    },
     logger: {
       level: settings.logLevel,
       redact: { paths: REDACTED_LOG_PATHS, censor: '[redacted]' },
@@ -89,7 +114,13 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
         ? httpTransport(settings.messageGatewayUrl)
         : outboxTransport(path.join(settings.dataDir, 'outbox'))),
   );
-  app.decorate('answerCache', options.answerCache === false ? undefined : new AnswerCache());
+  app.decorate('answerCache', keepAnswers ? new AnswerCache() : undefined);
+  app.decorate('keptAnswerLane', lane);
+  // Requests that arrive once stopping has begun are Fastify's to answer.
+  app.addHook('preClose', (done) => {
+    lane?.close();
+    done();
+  });
   app.decorateRequest('userId', undefined);
 
   // Libraries first, then this server's own plugins; the error handler before the routes it serves.
@@ -114,6 +145,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   await app.register(health);
   await app.register(controllers, { prefix: API_PREFIX });
   await app.register(staticFiles);
+  lane?.connect(app.requestGate, (fields) => writeRequestLine(app.log, fields));
 
   return app;
 }

@@ -194,3 +194,40 @@ test('day flags mark every day for everyday and the listed days for custom', () 
     saturday: 0,
   });
 });
+
+test('walking the days gives the moments that each day, worked out on its own, gives', () => {
+  const WEEKDAYS = ['SUNDAY', 'MONDAY', 'TUESDAY', 'WEDNESDAY', 'THURSDAY', 'FRIDAY', 'SATURDAY'];
+  const pad = (value: number, width = 2) => String(value).padStart(width, '0');
+  // Every start day of four years (a leap year and a century's turn among them), with spans up to the longest.
+  for (
+    let first = dayNumber({ year: 1999, month: 1, day: 1 });
+    first < dayNumber({ year: 2003, month: 1, day: 1 });
+    first += 17
+  ) {
+    const span = (first * 7919) % 366;
+    const days = WEEKDAYS.filter((_, index) => (first >> index) % 2 === 1);
+    const input: ScheduleInput = {
+      start_date: isoDate(first),
+      end_date: isoDate(first + span),
+      alarm_time: `${pad(first % 24)}:${pad(first % 60)}`,
+      recurring_type: days.length > 0 ? 'CUSTOM' : 'EVERYDAY',
+      recurring_days: days,
+    };
+    const expected: string[] = [];
+    for (let day = first; day <= first + span; day += 1) {
+      if (days.length === 0 || days.includes(WEEKDAYS[weekdayOf(day)]!)) {
+        expected.push(`${isoDate(day)} ${input.alarm_time}:00`);
+      }
+    }
+    assert.deepEqual(
+      expandSchedule(input),
+      expected,
+      `${input.start_date}..${input.end_date} ${days.join(',')}`,
+    );
+  }
+
+  function isoDate(day: number): string {
+    const { year, month, day: dayOfMonth } = dateOfDayNumber(day);
+    return `${pad(year, 4)}-${pad(month)}-${pad(dayOfMonth)}`;
+  }
+});

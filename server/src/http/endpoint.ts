@@ -13,6 +13,7 @@ import { takeAttempt, tooManyAttempts } from '../accounts/attempt-limits.ts';
 import { forbidden, unauthorized } from './errors.ts';
 import { readSessionToken } from './session-cookie.ts';
 import { sendCachedAnswer } from './answer-cache.ts';
+import { KeptAnswerLane } from './kept-answer-lane.ts';
 import { serverOrigin } from './public-address.ts';
 
 /**
@@ -118,12 +119,21 @@ export function defineEndpoint<P extends EndpointPath, A extends Access>(
   handler: (input: RequestOf<P>, context: EndpointContext<A>) => Promise<ResponseOf<P>>,
 ): void {
   const definition = endpointAt(path);
+  const lane = options.cached && !options.rateLimited ? app.keptAnswerLane : undefined;
+  lane?.addPath(`${app.prefix}/${path}`);
   app.route({
     method: 'POST',
     url: `/${path}`,
     schema: { body: definition.request, response: { 200: definition.response } },
     // Before the body is read, as a flood of malformed requests counts too.
     ...(options.rateLimited ? { onRequest: async (request) => limitByAddress(request, path) } : {}),
+    // A body the lane read before finding no kept answer for it.
+    ...(lane
+      ? {
+          preParsing: (request, _reply, payload, done) =>
+            done(null, KeptAnswerLane.bodyHandedOn(request) ?? payload),
+        }
+      : {}),
     handler: async (request, reply) => {
       const db = app.database.db;
       const signedIn =
@@ -145,6 +155,7 @@ export function defineEndpoint<P extends EndpointPath, A extends Access>(
         const result = await handler(request.body as RequestOf<P>, context);
         return reply.getSerializationFunction('200')!(result as Record<string, unknown>);
       });
+      lane?.remember(request, answer);
       return sendCachedAnswer(request, reply, answer);
     },
   });

@@ -4,6 +4,7 @@ import type { Database } from '../db/database.ts';
 import type { MessageTransport } from '../messages/transport.ts';
 import type { AnswerCache } from './answer-cache.ts';
 import type { OwnAddress } from './public-address.ts';
+import type { KeptAnswerLane, RequestGate } from './kept-answer-lane.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -14,9 +15,15 @@ declare module 'fastify' {
     answerCache: AnswerCache | undefined;
     /** Who this server is: its address, its pages' origins, the host names it answers for. */
     readonly ownAddress: OwnAddress;
+    /** Kept answers sent before Fastify's routing; absent when answers are not kept. */
+    keptAnswerLane: KeptAnswerLane | undefined;
+    /** Which hosts and sites are answered, and the headers every answer carries. */
+    readonly requestGate: RequestGate;
   }
   interface FastifyRequest {
     /** The signed-in user, once the session has been checked. */
     userId: number | undefined;
+    /** The request body as it came, when it was read as JSON text. */
+    bodyText: string | undefined;
   }
 }

@@ -9,7 +9,9 @@ import {
   DATE_RANGE_MESSAGE,
   dateOfDayNumber,
   dayNumber,
-  formatMoment,
+  daysInMonth,
+  formatClockTime,
+  formatIsoDate,
   isWithinYearRange,
   parseClockTime,
   parseIsoDate,
@@ -129,8 +131,27 @@ export function checkSchedule(input: ScheduleInput): CheckedSchedule {
 export function expandSchedule(input: ScheduleInput): string[] {
   const { firstDay, lastDay, time, weekdays } = checkSchedule(input);
   const moments: string[] = [];
+  // Walked a day at a time, with the month's "YYYY-MM-" and the time written once rather than per dose.
+  const clock = ` ${formatClockTime(time)}`;
+  let { year, month, day } = dateOfDayNumber(firstDay);
+  let monthPrefix = formatIsoDate({ year, month, day }).slice(0, 8);
+  let monthLength = daysInMonth(year, month);
+  let weekday = weekdayOf(firstDay);
   for (let days = firstDay; days <= lastDay; days += 1) {
-    if (weekdays.has(weekdayOf(days))) moments.push(formatMoment(dateOfDayNumber(days), time));
+    if (weekdays.has(weekday)) moments.push(monthPrefix + DAY_OF_MONTH[day]! + clock);
+    weekday = weekday === 6 ? 0 : weekday + 1;
+    if (day < monthLength) {
+      day += 1;
+    } else {
+      day = 1;
+      month = month === 12 ? 1 : month + 1;
+      if (month === 1) year += 1;
+      monthPrefix = formatIsoDate({ year, month, day }).slice(0, 8);
+      monthLength = daysInMonth(year, month);
+    }
   }
   return moments;
 }
+
+/** "01" to "31", by the day of the month. */
+const DAY_OF_MONTH = Array.from({ length: 32 }, (_, day) => String(day).padStart(2, '0'));

@@ -20,11 +20,13 @@ function badBody(message: string): Error {
  * with Fastify's guard against prototype poisoning.
  */
 async function bodyParsing(app: FastifyInstance): Promise<void> {
+  app.decorateRequest('bodyText', undefined);
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   for (const type of ['application/json', 'application/x-www-form-urlencoded', 'text/plain']) {
     app.addContentTypeParser(type, { parseAs: 'string' }, (request, body, done) => {
       const text = String(body);
+      request.bodyText = text;
       // A NUL reaches the parsed value only as itself or as the escape \u0000, so most bodies need no walk.
       const mayHoldNul = text.includes('\u0000') || text.includes('\\u0000');
       void parseJson(request, text, (error, value) => {

@@ -1,5 +1,18 @@
 import fp from 'fastify-plugin';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+
+/** The fields of a request's line; the request id comes with a request's logger, or among them. */
+export interface RequestLineFields {
+  reqId?: string;
+  method: string;
+  url: string;
+  status: number;
+  ms: number;
+}
+
+export function writeRequestLine(log: FastifyBaseLogger, fields: RequestLineFields): void {
+  log.info(fields, 'request');
+}
 
 /**
  * One line per answered request, written once the answer has gone: Fastify's own
@@ -15,15 +28,12 @@ async function requestLog(app: FastifyInstance): Promise<void> {
     });
   }
   app.addHook('onResponse', (request, reply, done) => {
-    request.log.info(
-      {
-        method: request.method,
-        url: request.url,
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime * 10) / 10,
-      },
-      'request',
-    );
+    writeRequestLine(request.log, {
+      method: request.method,
+      url: request.url,
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+    });
     done();
   });
 }

@@ -4,6 +4,7 @@ import '../http/types.ts';
 import { API_PREFIX } from '../http/session-cookie.ts';
 import { ownAddress } from '../http/public-address.ts';
 import { errorBody } from '../http/errors.ts';
+import type { RequestGate } from '../http/kept-answer-lane.ts';
 
 /**
  * The headers every answer carries, worked out once: a server reached over https also
@@ -67,17 +68,27 @@ async function security(app: FastifyInstance): Promise<void> {
   });
 
   const allowedOrigins = new Set(settings.allowedOrigins);
+  const gate: RequestGate = {
+    headers,
+    isOwnHost: (host) => own.hosts.has(host),
+    // The sites the operator allows get their CORS headers from @fastify/cors.
+    originStanding: (origin) =>
+      origin !== undefined && allowedOrigins.has(origin)
+        ? 'allowed'
+        : origin === undefined || own.origins.has(origin)
+          ? 'own'
+          : 'refused',
+  };
+  app.decorate('requestGate', gate);
   // One hook for the three, as it runs for every request.
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(headers);
-    if (!own.hosts.has(request.host.toLowerCase()) && !ANY_HOST_ROUTES.has(request.routeOptions.url ?? '')) {
+    if (!gate.isOwnHost(request.host.toLowerCase()) && !ANY_HOST_ROUTES.has(request.routeOptions.url ?? '')) {
       void reply.code(421).send(errorBody(421, 'This server does not answer for that host name'));
       return;
     }
-    // A browser page of another site may not call the API with this user's cookie; the sites the
-    // operator allows get their CORS headers from @fastify/cors.
-    const origin = request.headers.origin;
-    if (origin === undefined || own.origins.has(origin) || allowedOrigins.has(origin)) return done();
+    // A browser page of another site may not call the API with this user's cookie.
+    if (gate.originStanding(request.headers.origin) !== 'refused') return done();
     // The route, not only the address as sent: "/tesso/index%2Ephp/…" reaches the same handlers.
     const api = [request.url, request.routeOptions.url ?? ''].some((url) => url.startsWith(`${API_PREFIX}/`));
     if (!api) return done();
