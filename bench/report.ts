@@ -19,6 +19,17 @@ export function ratioPercent(row: ComparedRow): number {
   return (100 * row.tesso.requestsPerSecond) / row.bare.requestsPerSecond;
 }
 
+/**
+ * Of several rounds, each the real server measured and then the bare one, the round whose ratio
+ * is the middle one: a neighbour's load on a shared machine moves both servers of a round alike,
+ * and a round spoilt by a burst of it is left out.
+ */
+export function middleRound<R extends { tesso: Measured; bare: Measured }>(rounds: R[]): R {
+  if (rounds.length === 0) throw new Error('no rounds were measured');
+  const ratio = (round: R) => round.tesso.requestsPerSecond / round.bare.requestsPerSecond;
+  return [...rounds].sort((a, b) => ratio(a) - ratio(b))[Math.floor((rounds.length - 1) / 2)]!;
+}
+
 /** Lowest share of the bare server's throughput each family must reach, in per cent. */
 export const RATIO_TARGETS: Record<Family, number> = { public: 60, 'signed-in': 40, writes: 25 };
 export const P99_LIMIT_MS = 60;

@@ -7,7 +7,7 @@
  *   npm run bench -- --profile         CPU profile of the real server (or PROFILE=1)
  *   npm run bench -- --cluster         1 and 2 instances behind nginx (needs DATABASE_URL)
  *
- * Knobs: SECONDS (5), CONNECTIONS ("32,100"), ONLY (part of a case name),
+ * Knobs: SECONDS (2), ROUNDS (3), CONNECTIONS ("32,100"), ONLY (part of a case name),
  * DATABASE_URL, LOG_LEVEL (info). See README.md beside this file.
  */
 import { spawnSync } from 'node:child_process';
@@ -22,6 +22,7 @@ import { topSelfTime, type CpuProfile } from './profile.ts';
 import {
   familyTable,
   formatTable,
+  middleRound,
   ratioPercent,
   summarizeFamilies,
   type ComparedRow,
@@ -32,8 +33,11 @@ import { startTarget, stopTarget } from './targets-control.ts';
 class BenchError extends Error {}
 
 function settingsFromEnvironment() {
-  const seconds = Number(process.env['SECONDS'] || 5);
+  const seconds = Number(process.env['SECONDS'] || 2);
   if (!Number.isFinite(seconds) || seconds <= 0) throw new BenchError(`SECONDS must be a positive number`);
+  const rounds = Number(process.env['ROUNDS'] || 3);
+  if (!Number.isInteger(rounds) || rounds < 1)
+    throw new BenchError(`ROUNDS must be a whole number, 1 or more`);
   const connections = (process.env['CONNECTIONS'] || '32,100').split(',').map((part) => Number(part.trim()));
   if (connections.some((count) => !Number.isInteger(count) || count < 1)) {
     throw new BenchError(`CONNECTIONS must be whole numbers separated by commas, e.g. "32,100"`);
@@ -44,6 +48,7 @@ function settingsFromEnvironment() {
     throw new BenchError(`unknown option ${unknown.join(' ')}; use --profile or --cluster`);
   return {
     seconds,
+    rounds,
     connections,
     only: process.env['ONLY'] ?? '',
     profile: args.includes('--profile') || ['1', 'true', 'yes'].includes(process.env['PROFILE'] ?? ''),
@@ -92,7 +97,8 @@ function encodingOf(item: RecordedCase): string {
 function preamble(mode: string): void {
   const database = process.env['DATABASE_URL'] ? 'PostgreSQL (DATABASE_URL)' : 'embedded SQLite';
   console.log(
-    `${mode}: ${settings.seconds} s per measurement, ${settings.connections.join(' and ')} connections, ` +
+    `${mode}: ${settings.seconds} s per measurement, the middle of ${settings.rounds} alternating rounds, ` +
+      `${settings.connections.join(' and ')} connections, ` +
       `${database}, LOG_LEVEL=${process.env['LOG_LEVEL'] || 'info'}, ${os.cpus().length} cores, loopback\n`,
   );
 }
@@ -117,8 +123,14 @@ async function compareWithBare(): Promise<void> {
     try {
       for (const item of cases) {
         for (const connections of settings.connections) {
-          const real = await measure(tesso.origin, item, connections);
-          const base = await measure(bare.origin, item, connections);
+          const rounds: Array<{ tesso: Measured; bare: Measured }> = [];
+          for (let round = 0; round < settings.rounds; round += 1) {
+            rounds.push({
+              tesso: await measure(tesso.origin, item, connections),
+              bare: await measure(bare.origin, item, connections),
+            });
+          }
+          const { tesso: real, bare: base } = middleRound(rounds);
           const row = { name: item.name, family: item.family, connections, tesso: real, bare: base };
           rows.push(row);
           const line = [

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Family } from '../cases.ts';
-import { formatTable, summarizeFamilies, type ComparedRow } from '../report.ts';
+import { formatTable, middleRound, summarizeFamilies, type ComparedRow } from '../report.ts';
 
 function row(
   family: Family,
@@ -82,4 +82,24 @@ test('table columns line up at the widest cell', () => {
     ]),
     'case         req/s\na long name  5',
   );
+});
+
+test('of alternating rounds, the one with the middle ratio stands for the case', () => {
+  const round = (tesso: number, bare: number) => ({
+    tesso: { requestsPerSecond: tesso, p99Ms: 1 },
+    bare: { requestsPerSecond: bare, p99Ms: 1 },
+  });
+  const cases: Array<[string, ReturnType<typeof round>[], number]> = [
+    ['one round', [round(500, 1000)], 0],
+    // By ratio, not by either server's rate: the fastest tesso round had an even faster bare one.
+    ['three rounds', [round(900, 2000), round(500, 1000), round(600, 1000)], 1],
+    [
+      'a burst that slowed the bare server is left out',
+      [round(700, 1000), round(700, 700), round(650, 1000)],
+      0,
+    ],
+    ['an even count takes the lower middle', [round(1, 10), round(4, 10), round(2, 10), round(3, 10)], 2],
+  ];
+  for (const [title, rounds, expected] of cases) assert.equal(middleRound(rounds), rounds[expected], title);
+  assert.throws(() => middleRound([]));
 });

@@ -2,7 +2,6 @@ import http from 'node:http';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
-import cookie from '@fastify/cookie';
 import pino from 'pino';
 import cors from '@fastify/cors';
 import './http/types.ts';
@@ -124,8 +123,8 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   app.decorateRequest('userId', undefined);
 
   // Libraries first, then this server's own plugins; the error handler before the routes it serves.
-  // Cookies are read only where a session is looked for (`readSessionToken`), not for every request.
-  await app.register(cookie, { hook: false });
+  // Cookies are read only where a session is looked for (`readSessionToken`), not for every request,
+  // and the session cookie is the only one ever set (`setSessionCookie`).
   // Pages of the sites the operator allows (a phone app's web view) may read the API's answers
   // with the user's cookie; the security plugin refuses every other foreign site.
   const allowedOrigins = new Set(settings.allowedOrigins);

@@ -1,4 +1,3 @@
-import type {} from '@fastify/cookie';
 import type { Settings } from '../settings.ts';
 import type { Database } from '../db/database.ts';
 import type { MessageTransport } from '../messages/transport.ts';
