@@ -82,10 +82,27 @@ export function chooseEncoding(acceptEncoding: string | undefined): 'br' | 'gzip
 }
 
 /** Whether an If-None-Match header names this tag (weak comparison, as for GET). */
-export function matchesTag(ifNoneMatch: string | undefined, etag: string): boolean {
+function matchesTag(ifNoneMatch: string | undefined, etag: string): boolean {
   if (!ifNoneMatch) return false;
   if (ifNoneMatch.trim() === '*') return true;
   return ifNoneMatch.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag);
+}
+
+/**
+ * What a kept answer sends to a request with these headers: 304 for a tag it names, else the
+ * smallest coding the client takes; with the caching and content headers (`vary` apart).
+ */
+export function keptAnswerReply(
+  answer: CachedAnswer,
+  ifNoneMatch: string | undefined,
+  acceptEncoding: string | undefined,
+): { status: 200 | 304; headers: Record<string, string>; body?: Buffer } {
+  const headers: Record<string, string> = { 'cache-control': CACHED_ANSWER_CONTROL, etag: answer.etag };
+  if (matchesTag(ifNoneMatch, answer.etag)) return { status: 304, headers };
+  const encoding = chooseEncoding(acceptEncoding);
+  headers['content-type'] = 'application/json; charset=utf-8';
+  if (encoding) headers['content-encoding'] = encoding;
+  return { status: 200, headers, body: encoding ? answer[encoding] : answer.identity };
 }
 
 export function sendCachedAnswer(
@@ -93,13 +110,12 @@ export function sendCachedAnswer(
   reply: FastifyReply,
   answer: CachedAnswer,
 ): FastifyReply {
-  reply.header('cache-control', CACHED_ANSWER_CONTROL);
-  reply.header('etag', answer.etag);
+  const { status, headers, body } = keptAnswerReply(
+    answer,
+    request.headers['if-none-match'],
+    request.headers['accept-encoding'],
+  );
   const vary = reply.getHeader('vary');
   reply.header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');
-  if (matchesTag(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
-  const encoding = chooseEncoding(request.headers['accept-encoding']);
-  reply.header('content-type', 'application/json; charset=utf-8');
-  if (encoding) reply.header('content-encoding', encoding);
-  return reply.send(encoding ? answer[encoding] : answer.identity);
+  return reply.code(status).headers(headers).send(body);
 }

@@ -1,7 +1,8 @@
 import http from 'node:http';
 import { Readable } from 'node:stream';
 import type { FastifyRequest } from 'fastify';
-import { CACHED_ANSWER_CONTROL, chooseEncoding, matchesTag, type CachedAnswer } from './answer-cache.ts';
+import { keptAnswerReply, type CachedAnswer } from './answer-cache.ts';
+import type { RequestLineFields } from '../plugins/request-log.ts';
 
 /** Who may be answered, as the security plugin decides it for every request. */
 export interface RequestGate {
@@ -14,13 +15,7 @@ export interface RequestGate {
 }
 
 /** Writes the one line a request leaves in the log. */
-export type RequestLine = (fields: {
-  reqId: string;
-  method: string;
-  url: string;
-  status: number;
-  ms: number;
-}) => void;
+export type RequestLine = (fields: RequestLineFields & { reqId: string }) => void;
 
 /** Request bodies of kept endpoints are small; anything longer goes the ordinary way. */
 const MAX_BODY_BYTES = 4096;
@@ -74,10 +69,6 @@ export class KeptAnswerLane {
   /** From now on every request goes to Fastify, which answers while the server stops. */
   close(): void {
     this.#open = false;
-  }
-
-  get size(): number {
-    return this.#answers.size;
   }
 
   /** Keeps the answer Fastify's route gave to this request's address and body text. */
@@ -153,20 +144,14 @@ export class KeptAnswerLane {
       out['access-control-allow-origin'] = origin;
       out['access-control-allow-credentials'] = 'true';
     }
-    out['cache-control'] = CACHED_ANSWER_CONTROL;
-    out['etag'] = answer.etag;
-    let status = 200;
-    if (matchesTag(headers['if-none-match'], answer.etag)) {
-      status = 304;
-      response.writeHead(304, out).end();
-    } else {
-      const encoding = chooseEncoding(headers['accept-encoding']);
-      const bytes = encoding ? answer[encoding] : answer.identity;
-      out['content-type'] = 'application/json; charset=utf-8';
-      if (encoding) out['content-encoding'] = encoding;
-      out['content-length'] = bytes.length;
-      response.writeHead(200, out).end(bytes);
-    }
+    const {
+      status,
+      headers: answerHeaders,
+      body,
+    } = keptAnswerReply(answer, headers['if-none-match'], headers['accept-encoding']);
+    Object.assign(out, answerHeaders);
+    if (body !== undefined) out['content-length'] = body.length;
+    response.writeHead(status, out).end(body);
     this.#line!({
       reqId: this.#nextId(),
       method: 'POST',
