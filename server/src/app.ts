@@ -16,7 +16,7 @@ import security from './plugins/security.ts';
 import bodyParsing from './plugins/body-parsing.ts';
 import errors from './plugins/errors.ts';
 import staticFiles from './plugins/static-files.ts';
-import requestLog, { writeRequestLine } from './plugins/request-log.ts';
+import requestLog from './plugins/request-log.ts';
 import health from './plugins/health.ts';
 import apiDocs from './plugins/api-docs.ts';
 
@@ -144,7 +144,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   await app.register(health);
   await app.register(controllers, { prefix: API_PREFIX });
   await app.register(staticFiles);
-  lane?.connect(app.requestGate, (fields) => writeRequestLine(app.log, fields));
+  lane?.connect(app.requestGate, app.writeRequestLine);
 
   return app;
 }

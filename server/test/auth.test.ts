@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { build } from './helper.ts';
+import { endSession, resolveSession, startSession } from '../src/accounts/sessions.ts';
 
 test('sign-up starts a session and a second sign-up with the same address is refused', async (t) => {
   const server = await build(t);
@@ -168,4 +169,31 @@ test('sessions are kept only as hashes of their tokens', async (t) => {
   assert.equal(rows.length, 1);
   assert.notEqual(rows[0]!.token_hash, token);
   assert.match(rows[0]!.token_hash, /^[0-9a-f]{64}$/);
+});
+
+test('a session ended while a request looks it up stays ended', async (t) => {
+  const server = await build(t);
+  const { db } = server.app.database;
+  const policy = { idleMs: server.settings.sessionIdleMs, lifetimeMs: server.settings.sessionLifetimeMs };
+  const { userId } = await server.signUp();
+  for (let round = 0; round < 5; round += 1) {
+    const token = await startSession(db, userId, policy);
+    // The lookup reads the row before the sign-out deletes it, and must not keep what it read.
+    const [looked] = await Promise.all([resolveSession(db, token, policy), endSession(db, token)]);
+    assert.equal(looked?.userId, userId, 'the lookup came first');
+    assert.equal(await resolveSession(db, token, policy), undefined, `round ${round}`);
+  }
+});
+
+test('a session deleted behind the server is refused by its next last-seen mark at the latest', async (t) => {
+  const server = await build(t);
+  const { db } = server.app.database;
+  const policy = { idleMs: server.settings.sessionIdleMs, lifetimeMs: server.settings.sessionLifetimeMs };
+  const { userId } = await server.signUp();
+  const now = Date.now();
+  const token = await startSession(db, userId, policy, now);
+  assert.equal((await resolveSession(db, token, policy, now + 1000))?.userId, userId);
+  await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+  assert.equal(await resolveSession(db, token, policy, now + 61_000), undefined);
+  assert.equal(await resolveSession(db, token, policy, now + 62_000), undefined, 'and is not kept');
 });

@@ -41,3 +41,24 @@ test('each request is logged once, after its answer, with method, address, statu
   const ids = requestLines.map((line) => line['reqId']);
   assert.equal(new Set(ids).size, ids.length, 'every request has its own id');
 });
+
+test('a request line is written exactly as the logger itself would write it', async (t) => {
+  const server = await build(t, { SEED_DEMO_CONTENT: 'false' });
+  const withoutTime = (line: string) => line.replace(/,"time":\d+,/, ',"time":0,');
+  const cases = [
+    { reqId: 'req-1', method: 'POST', url: '/tesso/index.php/Api/getCountryList', status: 200, ms: 1.3 },
+    { reqId: 'req-2', method: 'GET', url: '/a?quote="x"&back=\\&nl=\n&ü=✓', status: 404, ms: 0 },
+  ];
+  for (const fields of cases) {
+    const before = server.logs.length;
+    server.app.writeRequestLine(fields);
+    server.app.log.info(fields, 'request');
+    const [fast, pinos] = server.logs.slice(before);
+    assert.ok(fast && pinos, 'two lines');
+    assert.equal(withoutTime(fast), withoutTime(pinos), fields.url);
+  }
+  server.app.log.level = 'warn';
+  const before = server.logs.length;
+  server.app.writeRequestLine(cases[0]!);
+  assert.equal(server.logs.length, before, 'nothing below the level');
+});

@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.ts';
 import type { UserUpdate } from '../db/schema.ts';
 import { discardUnusedOneTimePasswords } from './one-time-passwords.ts';
-import { endOtherSessions, markPasswordSet } from './sessions.ts';
+import { endOtherSessions, forgetRememberedSessions, markPasswordSet } from './sessions.ts';
 import { updateUser } from './users.ts';
 
 /**
@@ -16,10 +16,16 @@ export async function storeNewPassword(
   changes: UserUpdate & { password_hash: string },
   keepToken: string,
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await updateUser(trx, userId, changes);
-    await endOtherSessions(trx, userId, keepToken);
-    await discardUnusedOneTimePasswords(trx, userId);
-    await markPasswordSet(trx, keepToken);
-  });
+  forgetRememberedSessions(db, userId);
+  try {
+    await db.transaction().execute(async (trx) => {
+      await updateUser(trx, userId, changes);
+      await endOtherSessions(trx, userId, keepToken);
+      await discardUnusedOneTimePasswords(trx, userId);
+      await markPasswordSet(trx, keepToken);
+    });
+  } finally {
+    // Copies read while the transaction ran hold what it replaced.
+    forgetRememberedSessions(db, userId);
+  }
 }

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { Kysely, PostgresDialect, sql } from 'kysely';
+import { Kysely, PostgresDialect, sql, type CompiledQuery } from 'kysely';
 import { Migrator } from 'kysely/migration';
 import pg from 'pg';
 import type { Dialect } from './dialect.ts';
@@ -30,6 +30,14 @@ export interface DatabaseOptions {
   onConnectionLost?: (error: Error) => void;
 }
 
+/** Reads that a database answers at once, outside any transaction (the embedded store's). */
+const immediateReaders = new WeakMap<Db, <R>(query: CompiledQuery<R>) => R[] | undefined>();
+
+/** The way to run a compiled read on `db` at once, if it has one; never for a transaction. */
+export function immediateReaderOf(db: Db) {
+  return immediateReaders.get(db);
+}
+
 export function openDatabase(options: DatabaseOptions): Database {
   if (options.databaseUrl) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
@@ -38,9 +46,9 @@ export function openDatabase(options: DatabaseOptions): Database {
     return { db, dialect: 'postgres', destroy: () => db.destroy() };
   }
   prepareDataDir(options.dataDir);
-  const db = new Kysely<Schema>({
-    dialect: new EmbeddedSqliteDialect(path.join(options.dataDir, 'tesso.sqlite')),
-  });
+  const dialect = new EmbeddedSqliteDialect(path.join(options.dataDir, 'tesso.sqlite'));
+  const db = new Kysely<Schema>({ dialect });
+  immediateReaders.set(db, (query) => dialect.readAtOnce(query));
   return { db, dialect: 'sqlite', destroy: () => db.destroy() };
 }
 

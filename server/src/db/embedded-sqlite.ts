@@ -77,12 +77,20 @@ class WriteLock {
  * made while one flush runs shares the next, so many writes cost one flush.
  * A write is answered only after the flush, so an acknowledged write survives
  * a crash of the process or of the machine, as with `synchronous = FULL`.
+ *
+ * Reads share one snapshot for the rest of a turn of the event loop: opening
+ * and closing a read transaction (file locks) for each query cost as much as
+ * the query. The snapshot ends before anything is written here, so a read that
+ * follows a write sees it and a checkpoint is never held back by this reader,
+ * and at the end of the turn, so a commit of another process is seen by the next.
  */
 class EmbeddedStore {
   readonly writer: PreparedConnection;
   readonly reader: PreparedConnection;
   readonly lock = new WriteLock();
   readonly flusher: WalFlusher | undefined;
+  #inSnapshot = false;
+  readonly #endSnapshotLater = () => this.endSnapshot();
 
   constructor(location: string) {
     const writer = new DatabaseSync(location, { timeout: 5000 });
@@ -99,12 +107,30 @@ class EmbeddedStore {
     if (!wal) reader.close();
   }
 
+  /** Runs a read outside any transaction, in this turn's snapshot. */
+  read(query: CompiledQuery): QueryResult<unknown> {
+    if (!this.#inSnapshot && this.reader !== this.writer) {
+      this.reader.raw.exec('BEGIN');
+      this.#inSnapshot = true;
+      setImmediate(this.#endSnapshotLater);
+    }
+    return this.reader.run(query);
+  }
+
+  /** Called before every write and commit: later reads see it, and the checkpoint it may run is whole. */
+  endSnapshot(): void {
+    if (!this.#inSnapshot) return;
+    this.#inSnapshot = false;
+    this.reader.raw.exec('COMMIT');
+  }
+
   /** Resolves once every commit made so far is on disk. */
   async durable(): Promise<void> {
     await this.flusher?.flush();
   }
 
   close(): void {
+    this.endSnapshot();
     this.flusher?.close();
     if (this.reader !== this.writer) this.reader.raw.close();
     this.writer.raw.close();
@@ -122,10 +148,11 @@ class EmbeddedConnection implements DatabaseConnection {
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     const store = this.#store;
     if (this.#inTransaction) return this.#inOpenTransaction(query) as QueryResult<R>;
-    if (SelectQueryNode.is(query.query)) return store.reader.run(query) as QueryResult<R>;
+    if (SelectQueryNode.is(query.query)) return store.read(query) as QueryResult<R>;
     await store.lock.acquire();
     let result: QueryResult<unknown>;
     try {
+      store.endSnapshot();
       result = store.writer.run(query);
     } finally {
       store.lock.release();
@@ -157,6 +184,7 @@ class EmbeddedConnection implements DatabaseConnection {
   async end(command: 'COMMIT' | 'ROLLBACK'): Promise<void> {
     const writer = this.#store.writer.raw;
     try {
+      this.#store.endSnapshot();
       if (command === 'COMMIT' || writer.isTransaction) writer.exec(command);
     } finally {
       if (!writer.isTransaction) {
@@ -176,6 +204,11 @@ class EmbeddedConnection implements DatabaseConnection {
 class EmbeddedDriver implements Driver {
   readonly #location: string;
   #store: EmbeddedStore | undefined;
+
+  /** The store, once Kysely has opened it. */
+  get store(): EmbeddedStore | undefined {
+    return this.#store;
+  }
 
   constructor(location: string) {
     this.#location = location;
@@ -220,13 +253,26 @@ class EmbeddedAdapter extends SqliteAdapter {
 /** Kysely over node:sqlite, needing no native module. */
 export class EmbeddedSqliteDialect implements Dialect {
   readonly #location: string;
+  #driver: EmbeddedDriver | undefined;
 
   constructor(location: string) {
     this.#location = location;
   }
 
   createDriver(): Driver {
-    return new EmbeddedDriver(this.#location);
+    this.#driver = new EmbeddedDriver(this.#location);
+    return this.#driver;
+  }
+
+  /**
+   * Runs a compiled read outside any transaction without Kysely's connection
+   * handling, whose promises cost more than the read; undefined before the
+   * store is open, and for anything but a read.
+   */
+  readAtOnce<R>(query: CompiledQuery<R>): R[] | undefined {
+    const store = this.#driver?.store;
+    if (!store || !SelectQueryNode.is(query.query)) return undefined;
+    return store.read(query).rows as R[];
   }
 
   createQueryCompiler(): SqliteQueryCompiler {

@@ -1,5 +1,5 @@
 import type { CompiledQuery, Compilable } from 'kysely';
-import type { Db } from './database.ts';
+import { immediateReaderOf, type Db } from './database.ts';
 
 /** Stands for the n-th argument of a prepared query while it is compiled. */
 class Slot {
@@ -13,6 +13,7 @@ class Slot {
  * A query of a hot path, built and compiled once per database and then run
  * with each call's values: the query builder's work (a third of a small
  * request's time) is done once, and the store keeps the prepared statement.
+ * On the embedded store a read runs at once, past Kysely's connection handling.
  * `build` names its arguments as plain values; they may only stand where a
  * single value goes (a comparison or a value to write), never a list.
  */
@@ -36,7 +37,7 @@ export function preparedQuery<A extends unknown[], Row>(
     const parameters = compiled.parameters.map((value) =>
       value instanceof Slot ? args[value.index] : value,
     );
-    const result = await db.executeQuery<Row>({ ...compiled, parameters });
-    return result.rows;
+    const query = { ...compiled, parameters };
+    return immediateReaderOf(db)?.(query) ?? (await db.executeQuery<Row>(query)).rows;
   };
 }

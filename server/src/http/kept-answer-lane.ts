@@ -2,7 +2,7 @@ import http from 'node:http';
 import { Readable } from 'node:stream';
 import type { FastifyRequest } from 'fastify';
 import { keptAnswerReply, type CachedAnswer } from './answer-cache.ts';
-import type { RequestLineFields } from '../plugins/request-log.ts';
+import type { RequestLineWriter } from '../plugins/request-log.ts';
 
 /** Who may be answered, as the security plugin decides it for every request. */
 export interface RequestGate {
@@ -13,9 +13,6 @@ export interface RequestGate {
   /** `'allowed'`: another site the operator allows (it gets CORS headers); `'own'`: no origin or this server's. */
   originStanding(origin: string | undefined): 'own' | 'allowed' | 'refused';
 }
-
-/** Writes the one line a request leaves in the log. */
-export type RequestLine = (fields: RequestLineFields & { reqId: string }) => void;
 
 /** Request bodies of kept endpoints are small; anything longer goes the ordinary way. */
 const MAX_BODY_BYTES = 4096;
@@ -46,7 +43,7 @@ export class KeptAnswerLane {
   readonly #paths = new Set<string>();
   readonly #maxEntries: number;
   #gate: RequestGate | undefined;
-  #line: RequestLine | undefined;
+  #line: RequestLineWriter | undefined;
   #nextId: () => string;
   #open = true;
 
@@ -56,7 +53,7 @@ export class KeptAnswerLane {
   }
 
   /** The security rules and the log line; until both are given, every request goes to Fastify. */
-  connect(gate: RequestGate, line: RequestLine): void {
+  connect(gate: RequestGate, line: RequestLineWriter): void {
     this.#gate = gate;
     this.#line = line;
   }

@@ -4,6 +4,7 @@ import type { MessageTransport } from '../messages/transport.ts';
 import type { AnswerCache } from './answer-cache.ts';
 import type { OwnAddress } from './public-address.ts';
 import type { KeptAnswerLane, RequestGate } from './kept-answer-lane.ts';
+import type { RequestLineWriter } from '../plugins/request-log.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -18,6 +19,8 @@ declare module 'fastify' {
     keptAnswerLane: KeptAnswerLane | undefined;
     /** Which hosts and sites are answered, and the headers every answer carries. */
     readonly requestGate: RequestGate;
+    /** Writes the one line a request leaves in the log. */
+    writeRequestLine: RequestLineWriter;
   }
   interface FastifyRequest {
     /** The signed-in user, once the session has been checked. */

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import '../http/types.ts';
 import { migrateToLatest, openDatabase, whileStartLocked } from '../db/database.ts';
 import { seedDemoContent } from '../content/seed.ts';
+import { rememberSessions } from '../accounts/sessions.ts';
 
 /** Opens the database, brings its schema up to date, loads the content sets; closes it with the server. */
 async function database(app: FastifyInstance): Promise<void> {
@@ -22,6 +23,8 @@ async function database(app: FastifyInstance): Promise<void> {
     await opened.destroy();
     throw error;
   }
+  // This process alone writes the embedded store, so what it read of a session stays true.
+  if (opened.dialect === 'sqlite') rememberSessions(opened.db);
   app.decorate('database', opened);
   app.addHook('onClose', async () => opened.destroy());
 }

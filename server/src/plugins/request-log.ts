@@ -1,23 +1,54 @@
 import fp from 'fastify-plugin';
+import pino from 'pino';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 
-/** The fields of a request's line; the request id comes with a request's logger, or among them. */
+/** The fields of a request's line. */
 export interface RequestLineFields {
-  reqId?: string;
+  reqId: string;
   method: string;
   url: string;
   status: number;
   ms: number;
 }
 
-export function writeRequestLine(log: FastifyBaseLogger, fields: RequestLineFields): void {
-  log.info(fields, 'request');
+export type RequestLineWriter = (fields: RequestLineFields) => void;
+
+const { streamSym, chindingsSym, timeSym, lsCacheSym, endSym, messageKeySym } = pino.symbols;
+const INFO = 30;
+
+/**
+ * Writes request lines into the logger's stream as pino itself writes an
+ * `info` line (level, time, the logger's bindings, the fields, the message),
+ * without pino's work for each call: its redaction alone looks at every field
+ * of every line, and these fields are fixed and hold no secret. A logger whose
+ * stream needs more than lines (pino's multistream) gets them through `info`.
+ */
+export function requestLineWriter(log: FastifyBaseLogger): RequestLineWriter {
+  const logger = log as unknown as Record<symbol, unknown>;
+  const stream = logger[streamSym] as { write(line: string): unknown } | undefined;
+  const time = logger[timeSym] as (() => string) | undefined;
+  const levelText = (logger[lsCacheSym] as Record<number, string> | undefined)?.[INFO];
+  const plain =
+    stream !== undefined &&
+    typeof time === 'function' &&
+    typeof levelText === 'string' &&
+    !(stream as Record<symbol, unknown>)[Symbol.for('pino.metadata')];
+  if (!plain) return (fields) => log.info(fields, 'request');
+  const levels = log as unknown as pino.Logger;
+  const tail = `,${JSON.stringify(String(logger[messageKeySym] ?? 'msg'))}:"request"${String(logger[endSym])}`;
+  return (fields) => {
+    if (!levels.isLevelEnabled('info')) return;
+    stream.write(
+      `${levelText}${time()}${String(logger[chindingsSym])},"reqId":${JSON.stringify(fields.reqId)}` +
+        `,"method":${JSON.stringify(fields.method)},"url":${JSON.stringify(fields.url)}` +
+        `,"status":${fields.status},"ms":${fields.ms}${tail}`,
+    );
+  };
 }
 
 /**
  * One line per answered request, written once the answer has gone: Fastify's own
  * two lines (incoming, completed) repeat the same fields and double the logging cost.
- * The request id comes with the request's logger.
  */
 async function requestLog(app: FastifyInstance): Promise<void> {
   // A request's start is worth a line only to someone following requests as they come.
@@ -27,8 +58,11 @@ async function requestLog(app: FastifyInstance): Promise<void> {
       done();
     });
   }
+  const writeLine = requestLineWriter(app.log);
+  app.decorate('writeRequestLine', writeLine);
   app.addHook('onResponse', (request, reply, done) => {
-    writeRequestLine(request.log, {
+    writeLine({
+      reqId: request.id,
       method: request.method,
       url: request.url,
       status: reply.statusCode,
