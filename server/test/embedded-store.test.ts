@@ -3,9 +3,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test, type TestContext } from 'node:test';
+import { DatabaseSync } from 'node:sqlite';
 import { sql } from 'kysely';
 import { migrateToLatest, openDatabase, type Db } from '../src/db/database.ts';
 import { preparedQuery } from '../src/db/prepared-query.ts';
+import { WalCheckpointer } from '../src/db/wal-checkpointer.ts';
 
 async function emptyStore(t: TestContext): Promise<Db> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesso-store-'));
@@ -129,4 +131,72 @@ test('a prepared query runs with each call’s values and refuses a build that d
 
   const careless = preparedQuery((db: Db, _userId: number) => db.selectFrom('patients').select('id'));
   await assert.rejects(careless(db, asha), /must use each of its 1 arguments/);
+});
+
+test('writes committed together meet only their own fate when one of them fails', async (t) => {
+  const db = await emptyStore(t);
+  const userId = await addUser(db, 'group@example.org');
+  // Refused by a trigger that takes the whole transaction down with it, not only the statement.
+  await sql`create trigger refuse_whole before insert on patients when new.first_name = 'Whole'
+    begin select raise(rollback, 'refused with the transaction'); end`.execute(db);
+  const cases: Array<[string, { user_id: number; first_name: string }, RegExp]> = [
+    ['a statement undone alone', { user_id: userId + 1000, first_name: 'Orphan' }, /FOREIGN KEY/],
+    ['a statement that ends the transaction', { user_id: userId, first_name: 'Whole' }, /refused with/],
+  ];
+  for (const [name, failing, message] of cases) {
+    const before = (await patientNames(db, userId)).length;
+    const insert = (row: { user_id: number; first_name: string }) =>
+      db
+        .insertInto('patients')
+        .values({ ...row, last_name: 'X', created_at: 1 })
+        .execute();
+    // Handed over in one turn, so that they are committed as one group.
+    const outcomes = await Promise.allSettled([
+      insert({ user_id: userId, first_name: `${name} 1` }),
+      insert(failing),
+      insert({ user_id: userId, first_name: `${name} 2` }),
+    ]);
+    assert.deepEqual(
+      outcomes.map((outcome) => outcome.status),
+      ['fulfilled', 'rejected', 'fulfilled'],
+      name,
+    );
+    assert.match(String((outcomes[1] as PromiseRejectedResult).reason), message, name);
+    assert.deepEqual(
+      (await patientNames(db, userId)).slice(before).map((row) => row.first_name),
+      [`${name} 1`, `${name} 2`],
+      name,
+    );
+  }
+});
+
+test('the checkpoint thread copies the whole log back while the writer goes on, and reports a failure', async (t) => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesso-checkpoint-'));
+  t.after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+  const location = path.join(dataDir, 'log.sqlite');
+  const writer = new DatabaseSync(location);
+  t.after(() => writer.close());
+  writer.exec('PRAGMA journal_mode = WAL; PRAGMA wal_autocheckpoint = 0; create table notes (text text)');
+  const checkpointer = new WalCheckpointer(location, (error) => assert.fail(error));
+  t.after(() => checkpointer.close());
+  const insert = writer.prepare('insert into notes values (?)');
+  for (let i = 0; i < 200; i += 1) insert.run('x'.repeat(2000));
+  const first = await checkpointer.checkpointNow();
+  assert.ok(first.framesInLog > 100, `${first.framesInLog} frames in the log`);
+  assert.equal(first.framesCopied, first.framesInLog);
+  // The next writer starts the log over, so it stops growing.
+  const logSize = fs.statSync(`${location}-wal`).size;
+  for (let i = 0; i < 100; i += 1) insert.run('y'.repeat(2000));
+  assert.equal(fs.statSync(`${location}-wal`).size, logSize);
+  const second = await checkpointer.checkpointNow();
+  assert.ok(second.framesInLog < first.framesInLog, 'the log was started over');
+  assert.equal(second.framesCopied, second.framesInLog);
+
+  const failures: Error[] = [];
+  const broken = new WalCheckpointer(path.join(dataDir, 'missing', 'no.sqlite'), (error) =>
+    failures.push(error),
+  );
+  t.after(() => broken.close());
+  assert.deepEqual(await broken.checkpointNow(), { framesInLog: 0, framesCopied: 0 });
+  assert.equal(failures.length, 1);
 });

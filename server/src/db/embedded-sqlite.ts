@@ -1,7 +1,10 @@
 import { DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
 import {
   CompiledQuery,
+  DeleteQueryNode,
+  InsertQueryNode,
   SelectQueryNode,
+  UpdateQueryNode,
   SqliteAdapter,
   SqliteIntrospector,
   SqliteQueryCompiler,
@@ -14,6 +17,7 @@ import {
   type QueryResult,
 } from 'kysely';
 import { WalFlusher } from './wal-flusher.ts';
+import { WalCheckpointer } from './wal-checkpointer.ts';
 
 function toSqlite(value: unknown): SQLInputValue {
   if (typeof value === 'boolean') return value ? 1 : 0;
@@ -68,6 +72,23 @@ class WriteLock {
   }
 }
 
+/** Writes handed over in one turn commit together, up to this many. */
+const GROUP_LIMIT = 200;
+
+interface PendingWrite {
+  query: CompiledQuery;
+  resolve(result: QueryResult<unknown>): void;
+  reject(error: unknown): void;
+}
+
+type Outcome = { result: QueryResult<unknown> } | { error: unknown };
+
+/** Statements that may share a transaction with others: a pragma or a schema change may not. */
+function groupable(query: CompiledQuery): boolean {
+  const node = query.query;
+  return InsertQueryNode.is(node) || UpdateQueryNode.is(node) || DeleteQueryNode.is(node);
+}
+
 /**
  * The embedded store: one connection that writes and one that reads, both on
  * the main thread, where SQLite answers in microseconds. What would block the
@@ -77,6 +98,15 @@ class WriteLock {
  * made while one flush runs shares the next, so many writes cost one flush.
  * A write is answered only after the flush, so an acknowledged write survives
  * a crash of the process or of the machine, as with `synchronous = FULL`.
+ *
+ * Single writes handed over in the same turn of the event loop commit as one
+ * transaction: a commit writes every page it changed to the log, so twenty
+ * inserts in one commit cost about what four cost in four. Each is still
+ * answered only once the group is on disk; a statement that fails leaves the
+ * others be, and a group that fails as a whole is run again one at a time.
+ *
+ * Checkpoints, which copy the log back into the database file, run on a
+ * thread of their own (`WalCheckpointer`), not inside a commit.
  *
  * Reads share one snapshot for the rest of a turn of the event loop: opening
  * and closing a read transaction (file locks) for each query cost as much as
@@ -89,8 +119,12 @@ class EmbeddedStore {
   readonly reader: PreparedConnection;
   readonly lock = new WriteLock();
   readonly flusher: WalFlusher | undefined;
+  readonly checkpointer: WalCheckpointer | undefined;
   #inSnapshot = false;
   readonly #endSnapshotLater = () => this.endSnapshot();
+  readonly #pending: PendingWrite[] = [];
+  #groupScheduled = false;
+  readonly #commitGroupLater = () => void this.#commitGroup();
 
   constructor(location: string) {
     const writer = new DatabaseSync(location, { timeout: 5000 });
@@ -101,6 +135,13 @@ class EmbeddedStore {
     writer.exec('PRAGMA foreign_keys = ON');
     this.writer = new PreparedConnection(writer);
     this.flusher = wal ? new WalFlusher(`${location}-wal`, location) : undefined;
+    if (wal) {
+      writer.exec('PRAGMA wal_autocheckpoint = 0');
+      this.checkpointer = new WalCheckpointer(location, (error) => {
+        writer.exec('PRAGMA wal_autocheckpoint = 1000');
+        process.emitWarning(`Checkpoints are back inside commits: ${error.message}`);
+      });
+    }
     const reader = new DatabaseSync(location, { timeout: 5000, readOnly: wal });
     reader.exec('PRAGMA foreign_keys = ON');
     this.reader = wal ? new PreparedConnection(reader) : this.writer;
@@ -124,12 +165,82 @@ class EmbeddedStore {
     this.reader.raw.exec('COMMIT');
   }
 
-  /** Resolves once every commit made so far is on disk. */
+  /** Runs a write outside any transaction, committed with the others of this turn, once on disk. */
+  write(query: CompiledQuery): Promise<QueryResult<unknown>> {
+    return new Promise((resolve, reject) => {
+      this.#pending.push({ query, resolve, reject });
+      this.#scheduleGroup();
+    });
+  }
+
+  #scheduleGroup(): void {
+    if (this.#groupScheduled || this.#pending.length === 0) return;
+    this.#groupScheduled = true;
+    setImmediate(this.#commitGroupLater);
+  }
+
+  async #commitGroup(): Promise<void> {
+    await this.lock.acquire();
+    this.#groupScheduled = false;
+    const group = this.#pending.splice(0, GROUP_LIMIT);
+    this.#scheduleGroup();
+    let outcomes: Outcome[];
+    try {
+      this.endSnapshot();
+      outcomes = this.#runTogether(group) ?? group.map((write) => this.#runAlone(write.query));
+    } catch (error) {
+      outcomes = group.map(() => ({ error }));
+    } finally {
+      this.lock.release();
+    }
+    try {
+      await this.durable();
+    } catch (error) {
+      outcomes = group.map(() => ({ error }));
+    }
+    group.forEach((write, index) => {
+      const outcome = outcomes[index]!;
+      if ('result' in outcome) write.resolve(outcome.result);
+      else write.reject(outcome.error);
+    });
+  }
+
+  #runAlone(query: CompiledQuery): Outcome {
+    try {
+      return { result: this.writer.run(query) };
+    } catch (error) {
+      return { error };
+    }
+  }
+
+  /** The group in one transaction; undefined if it could not commit as a whole (nothing of it stays). */
+  #runTogether(group: PendingWrite[]): Outcome[] | undefined {
+    if (group.length === 1 || !group.every((write) => groupable(write.query))) return undefined;
+    const writer = this.writer.raw;
+    try {
+      writer.exec('BEGIN');
+      const outcomes: Outcome[] = [];
+      for (const write of group) {
+        // A failed statement is undone alone, unless it ended the transaction with it.
+        outcomes.push(this.#runAlone(write.query));
+        if (!writer.isTransaction) return undefined;
+      }
+      writer.exec('COMMIT');
+      return outcomes;
+    } catch {
+      if (writer.isTransaction) writer.exec('ROLLBACK');
+      return undefined;
+    }
+  }
+
+  /** Resolves once every commit made so far is on disk; a checkpoint follows. */
   async durable(): Promise<void> {
+    this.checkpointer?.committed();
     await this.flusher?.flush();
   }
 
-  close(): void {
+  async close(): Promise<void> {
+    await this.checkpointer?.close();
     this.endSnapshot();
     this.flusher?.close();
     if (this.reader !== this.writer) this.reader.raw.close();
@@ -149,16 +260,7 @@ class EmbeddedConnection implements DatabaseConnection {
     const store = this.#store;
     if (this.#inTransaction) return this.#inOpenTransaction(query) as QueryResult<R>;
     if (SelectQueryNode.is(query.query)) return store.read(query) as QueryResult<R>;
-    await store.lock.acquire();
-    let result: QueryResult<unknown>;
-    try {
-      store.endSnapshot();
-      result = store.writer.run(query);
-    } finally {
-      store.lock.release();
-    }
-    await store.durable();
-    return result as QueryResult<R>;
+    return (await store.write(query)) as QueryResult<R>;
   }
 
   #inOpenTransaction(query: CompiledQuery): QueryResult<unknown> {
@@ -238,8 +340,9 @@ class EmbeddedDriver implements Driver {
   async releaseConnection(): Promise<void> {}
 
   async destroy(): Promise<void> {
-    this.#store?.close();
+    const store = this.#store;
     this.#store = undefined;
+    await store?.close();
   }
 }
 
