@@ -206,7 +206,7 @@ test('answers carry security headers and session-bound answers are not cached', 
   const { cookie, userId } = await server.signUp();
   const answer = await server.post('Api/getMyProfile', { user_id: userId }, { cookie });
   assert.equal(answer.headers['cache-control'], 'no-store');
-  assert.match(String(answer.headers['content-security-policy']), /script-src 'self'/);
+  assert.equal(answer.headers['content-security-policy'], "default-src 'none';frame-ancestors 'none'");
   assert.equal(answer.headers['x-content-type-options'], 'nosniff');
 });
 
@@ -217,8 +217,11 @@ test('only an https server asks browsers to upgrade requests and remember https'
   ] as const) {
     const server = await build(t, { PUBLIC_URL: publicUrl });
     const answer = await server.post('Api/getAdvertisement', { page_id: 1 });
-    assert.equal(/upgrade-insecure-requests/.test(String(answer.headers['content-security-policy'])), https);
     assert.equal(answer.headers['strict-transport-security'] !== undefined, https);
+    // Only pages load subresources, so only the page policy asks for the upgrade.
+    const page = await server.app.inject({ method: 'GET', url: '/no-such-file.js' });
+    assert.equal(/upgrade-insecure-requests/.test(String(page.headers['content-security-policy'])), https);
+    assert.equal(page.headers['strict-transport-security'] !== undefined, https);
   }
 });
 

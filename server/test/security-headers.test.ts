@@ -31,9 +31,22 @@ const HTTPS_HEADERS = {
   'strict-transport-security': 'max-age=31536000; includeSubDomains',
 };
 
+/** JSON answers: a policy that allows nothing, and none of the headers only a page heeds. */
+const HTTP_API_HEADERS = {
+  'content-security-policy': "default-src 'none';frame-ancestors 'none'",
+  'cross-origin-resource-policy': 'same-origin',
+  'referrer-policy': 'no-referrer',
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+};
+const HTTPS_API_HEADERS = {
+  ...HTTP_API_HEADERS,
+  'strict-transport-security': 'max-age=31536000; includeSubDomains',
+};
+
 const SECURITY_HEADER_NAMES = Object.keys(HTTPS_HEADERS);
 
-const requests: Array<[string, InjectOptions, number]> = [
+const requests: Array<[string, InjectOptions, number, 'api' | 'page']> = [
   [
     'an API answer',
     {
@@ -43,9 +56,11 @@ const requests: Array<[string, InjectOptions, number]> = [
       payload: '{}',
     },
     200,
+    'api',
   ],
-  ['the app page', { method: 'GET', url: '/home', headers: { accept: 'text/html' } }, 200],
-  ['a missing file', { method: 'GET', url: '/chunk-OLD.js' }, 404],
+  ['the app page', { method: 'GET', url: '/home', headers: { accept: 'text/html' } }, 200, 'page'],
+  ['a missing file', { method: 'GET', url: '/chunk-OLD.js' }, 404, 'page'],
+  ['a missing API address', { method: 'GET', url: '/tesso/index.php/Api/noSuchThing' }, 404, 'api'],
   [
     'a body that is not JSON',
     {
@@ -55,6 +70,7 @@ const requests: Array<[string, InjectOptions, number]> = [
       payload: '{',
     },
     400,
+    'api',
   ],
   [
     'a refused foreign page',
@@ -65,19 +81,21 @@ const requests: Array<[string, InjectOptions, number]> = [
       payload: '{}',
     },
     403,
+    'api',
   ],
 ];
 
-test('every kind of answer carries the same security headers, with https extras only for an https server', async (t) => {
+test('pages and files carry the page security headers, API answers the API set, with https extras only for an https server', async (t) => {
   const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesso-app-'));
   t.after(() => fs.rmSync(appDir, { recursive: true, force: true }));
   fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>TESSO</title>');
-  for (const [publicUrl, expected] of [
-    ['', HTTP_HEADERS],
-    ['https://tesso.example.org', HTTPS_HEADERS],
+  for (const [publicUrl, expectedFor] of [
+    ['', { page: HTTP_HEADERS, api: HTTP_API_HEADERS }],
+    ['https://tesso.example.org', { page: HTTPS_HEADERS, api: HTTPS_API_HEADERS }],
   ] as const) {
     const server = await build(t, { PUBLIC_URL: publicUrl, APP_DIR: appDir, SEED_DEMO_CONTENT: 'false' });
-    for (const [name, request, status] of requests) {
+    for (const [name, request, status, kind] of requests) {
+      const expected = expectedFor[kind];
       const answer = await server.app.inject(request);
       assert.equal(answer.statusCode, status, name);
       const security = Object.fromEntries(

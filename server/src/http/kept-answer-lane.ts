@@ -6,7 +6,7 @@ import type { RequestLineWriter } from '../plugins/request-log.ts';
 
 /** Who may be answered, as the security plugin decides it for every request. */
 export interface RequestGate {
-  /** The headers every answer carries. */
+  /** The security headers every API answer carries. */
   readonly headers: Readonly<Record<string, string>>;
   /** Whether a Host header (lower case) names this server. */
   isOwnHost(host: string): boolean;

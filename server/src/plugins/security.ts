@@ -45,18 +45,36 @@ export function securityHeaders(httpsOnly: boolean): Readonly<Record<string, str
   });
 }
 
+/**
+ * The headers of API answers: JSON that no browser should render, frame or
+ * hand to another site. A policy that allows nothing replaces the page policy,
+ * and the headers that only a page (a document) heeds are left out; each is
+ * written with every answer, and these go out tens of thousands of times a second.
+ */
+export function apiSecurityHeaders(httpsOnly: boolean): Readonly<Record<string, string>> {
+  return Object.freeze({
+    'content-security-policy': "default-src 'none';frame-ancestors 'none'",
+    'cross-origin-resource-policy': 'same-origin',
+    'referrer-policy': 'no-referrer',
+    ...(httpsOnly ? { 'strict-transport-security': 'max-age=31536000; includeSubDomains' } : {}),
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
+  });
+}
+
 /** Answered whatever the Host: a load balancer's probe names the server by an address of its own. */
 const ANY_HOST_ROUTES = new Set(['/health', '/ready']);
 
 /**
- * Security headers on every answer; only requests for this server's own host names are answered
+ * Security headers on every answer (the API's own set on API answers); only requests for this server's own host names are answered
  * (a page of another site that resolves its name to this server learns nothing), and a browser
  * page of another site may not call the API.
  */
 async function security(app: FastifyInstance): Promise<void> {
   const { settings } = app;
   const httpsOnly = settings.publicUrl?.startsWith('https:') ?? false;
-  const headers = securityHeaders(httpsOnly);
+  const pageHeaders = securityHeaders(httpsOnly);
+  const apiHeaders = apiSecurityHeaders(httpsOnly);
 
   // Known from the settings; the port once listening, as PORT=0 takes whichever is free.
   let own = ownAddress(settings, settings.port);
@@ -69,7 +87,7 @@ async function security(app: FastifyInstance): Promise<void> {
 
   const allowedOrigins = new Set(settings.allowedOrigins);
   const gate: RequestGate = {
-    headers,
+    headers: apiHeaders,
     isOwnHost: (host) => own.hosts.has(host),
     // The sites the operator allows get their CORS headers from @fastify/cors.
     originStanding: (origin) =>
@@ -82,16 +100,16 @@ async function security(app: FastifyInstance): Promise<void> {
   app.decorate('requestGate', gate);
   // One hook for the three, as it runs for every request.
   app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(headers);
-    if (!gate.isOwnHost(request.host.toLowerCase()) && !ANY_HOST_ROUTES.has(request.routeOptions.url ?? '')) {
+    // The route, not only the address as sent: "/tesso/index%2Ephp/…" reaches the same handlers.
+    const route = request.routeOptions.url ?? '';
+    const api = request.url.startsWith(`${API_PREFIX}/`) || route.startsWith(`${API_PREFIX}/`);
+    reply.headers(api ? apiHeaders : pageHeaders);
+    if (!gate.isOwnHost(request.host.toLowerCase()) && !ANY_HOST_ROUTES.has(route)) {
       void reply.code(421).send(errorBody(421, 'This server does not answer for that host name'));
       return;
     }
     // A browser page of another site may not call the API with this user's cookie.
-    if (gate.originStanding(request.headers.origin) !== 'refused') return done();
-    // The route, not only the address as sent: "/tesso/index%2Ephp/…" reaches the same handlers.
-    const api = [request.url, request.routeOptions.url ?? ''].some((url) => url.startsWith(`${API_PREFIX}/`));
-    if (!api) return done();
+    if (!api || gate.originStanding(request.headers.origin) !== 'refused') return done();
     void reply.code(403).send(errorBody(403, 'Requests from other sites are refused'));
   });
 }
