@@ -4,8 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { test, type TestContext } from 'node:test';
 import { DatabaseSync } from 'node:sqlite';
-import { sql } from 'kysely';
+import { sql, type Insertable } from 'kysely';
 import { migrateToLatest, openDatabase, type Db } from '../src/db/database.ts';
+import type { PatientTable } from '../src/db/schema.ts';
 import { preparedQuery } from '../src/db/prepared-query.ts';
 import { WalCheckpointer } from '../src/db/wal-checkpointer.ts';
 
@@ -130,7 +131,34 @@ test('a prepared query runs with each call’s values and refuses a build that d
   }
 
   const careless = preparedQuery((db: Db, _userId: number) => db.selectFrom('patients').select('id'));
-  await assert.rejects(careless(db, asha), /must use each of its 1 arguments/);
+  await assert.rejects(careless(db, asha), /must use each of its arguments/);
+});
+
+test('a prepared insert takes a row, and rows with other fields compile on their own', async (t) => {
+  const db = await emptyStore(t);
+  const userId = await addUser(db, 'rows@example.org');
+  const insert = preparedQuery((db: Db, row: Insertable<PatientTable>) =>
+    db.insertInto('patients').values(row).returning(['first_name', 'last_name', 'created_at']),
+  );
+  const rows: Array<[Insertable<PatientTable>, unknown]> = [
+    [{ user_id: userId, first_name: 'Ravi', last_name: 'Rao', created_at: 5 }, ['Ravi', 'Rao', 5]],
+    [{ first_name: 'Meena', user_id: userId, last_name: 'Iyer', created_at: 6 }, ['Meena', 'Iyer', 6]],
+    [{ user_id: userId, first_name: 'Kiran', last_name: 'Das', created_at: 7 }, ['Kiran', 'Das', 7]],
+  ];
+  for (const [row, expected] of rows) {
+    const [stored] = await insert(db, row);
+    assert.deepEqual(Object.values(stored!), expected, row.first_name);
+  }
+  const dropsAField = preparedQuery((db: Db, row: { user_id: number; first_name: string }) =>
+    db
+      .insertInto('patients')
+      .values({ user_id: row.user_id, first_name: 'Fixed', last_name: 'X', created_at: 1 }),
+  );
+  await assert.rejects(dropsAField(db, { user_id: userId, first_name: 'Lost' }), /must use each/);
+  assert.deepEqual(
+    (await patientNames(db, userId)).map((row) => row.first_name),
+    ['Ravi', 'Meena', 'Kiran'],
+  );
 });
 
 test('writes committed together meet only their own fate when one of them fails', async (t) => {

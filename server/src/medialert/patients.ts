@@ -1,5 +1,7 @@
 import type { MedicineScheduleItem, MedicineScheduleRequest, PatientItem } from '@tesso/contract';
 import type { Db } from '../db/database.ts';
+import type { Insertable } from 'kysely';
+import type { MedicineScheduleTable, PatientTable } from '../db/schema.ts';
 import type { OwnershipCheck } from '../http/endpoint.ts';
 import { preparedQuery } from '../db/prepared-query.ts';
 import { dayFlags, expandSchedule } from './schedule.ts';
@@ -30,22 +32,22 @@ export async function listPatients(db: Db, userId: number): Promise<PatientItem[
   return rows.map((row) => ({ patient_id: row.id, first_name: row.first_name, last_name: row.last_name }));
 }
 
+const patientInsert = preparedQuery((db: Db, row: Insertable<PatientTable>) =>
+  db.insertInto('patients').values(row).returning('id'),
+);
+
 export async function insertPatient(
   db: Db,
   userId: number,
   names: { first_name: string; last_name: string },
 ): Promise<number> {
-  const row = await db
-    .insertInto('patients')
-    .values({
-      user_id: userId,
-      first_name: names.first_name,
-      last_name: names.last_name,
-      created_at: Date.now(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+  const [row] = await patientInsert(db, {
+    user_id: userId,
+    first_name: names.first_name,
+    last_name: names.last_name,
+    created_at: Date.now(),
+  });
+  return row!.id;
 }
 
 /** The patient's schedules, oldest first. */
@@ -76,6 +78,10 @@ export async function listSchedules(db: Db, patientId: number): Promise<Medicine
 
 const flag = (value: number): 0 | 1 => (value === 1 ? 1 : 0);
 
+const scheduleInsert = preparedQuery((db: Db, row: Insertable<MedicineScheduleTable>) =>
+  db.insertInto('medicine_schedules').values(row).returning('id'),
+);
+
 /**
  * Stores a schedule for the patient and answers its id with the moments of
  * every dose. A schedule that cannot be expanded throws a ScheduleError
@@ -87,24 +93,20 @@ export async function addSchedule(
   input: Omit<MedicineScheduleRequest, 'patient_id'>,
 ): Promise<{ id: number; moments: string[] }> {
   const moments = expandSchedule(input);
-  const row = await db
-    .insertInto('medicine_schedules')
-    .values({
-      patient_id: patientId,
-      disease_name: input.disease_name,
-      doctor_name: input.doctor_name ?? null,
-      medicine_name: input.medicine_name,
-      medicine_color: input.medicine_color ?? null,
-      medicine_dose: input.medicine_dose,
-      start_date: input.start_date,
-      end_date: input.end_date,
-      alarm_time: input.alarm_time,
-      is_before_food: input.is_before_food === '1' ? 1 : 0,
-      recurring_type: input.recurring_type,
-      ...dayFlags(input.recurring_type, input.recurring_days),
-      created_at: Date.now(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return { id: row.id, moments };
+  const [row] = await scheduleInsert(db, {
+    patient_id: patientId,
+    disease_name: input.disease_name,
+    doctor_name: input.doctor_name ?? null,
+    medicine_name: input.medicine_name,
+    medicine_color: input.medicine_color ?? null,
+    medicine_dose: input.medicine_dose,
+    start_date: input.start_date,
+    end_date: input.end_date,
+    alarm_time: input.alarm_time,
+    is_before_food: input.is_before_food === '1' ? 1 : 0,
+    recurring_type: input.recurring_type,
+    ...dayFlags(input.recurring_type, input.recurring_days),
+    created_at: Date.now(),
+  });
+  return { id: row!.id, moments };
 }
