@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts';
 import type { NewUser, User, UserUpdate } from '../db/schema.ts';
+import { preparedQuery } from '../db/prepared-query.ts';
 
 export function emailKey(email: string): string {
   return email.trim().toLowerCase();
@@ -9,8 +10,14 @@ export function findUserByEmail(db: Db, email: string): Promise<User | undefined
   return db.selectFrom('users').selectAll().where('email_key', '=', emailKey(email)).executeTakeFirst();
 }
 
-export function findUserById(db: Db, id: number): Promise<User | undefined> {
-  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+const userById = preparedQuery((db: Db, id: number) =>
+  db.selectFrom('users').selectAll().where('id', '=', id),
+);
+
+/** Read by most signed-in requests (the profile and every check that needs it). */
+export async function findUserById(db: Db, id: number): Promise<User | undefined> {
+  const [user] = await userById(db, id);
+  return user;
 }
 
 /** Inserts the user; answers undefined when the e-mail address is taken. */
