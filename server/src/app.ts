@@ -3,7 +3,6 @@ import path from 'node:path';
 import type { Writable } from 'node:stream';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import pino from 'pino';
-import cors from '@fastify/cors';
 import './http/types.ts';
 import type { Settings } from './settings.ts';
 import { httpTransport, outboxTransport, type MessageTransport } from './messages/transport.ts';
@@ -122,17 +121,9 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   });
   app.decorateRequest('userId', undefined);
 
-  // Libraries first, then this server's own plugins; the error handler before the routes it serves.
-  // Cookies are read only where a session is looked for (`readSessionToken`), not for every request,
-  // and the session cookie is the only one ever set (`setSessionCookie`).
-  // Pages of the sites the operator allows (a phone app's web view) may read the API's answers
-  // with the user's cookie; the security plugin refuses every other foreign site.
-  const allowedOrigins = new Set(settings.allowedOrigins);
-  await app.register(cors, {
-    origin: (origin, callback) => callback(null, origin !== undefined && allowedOrigins.has(origin)),
-    credentials: true,
-    methods: ['GET', 'HEAD', 'POST'],
-  });
+  // The error handler before the routes it serves. Cookies are read only where a session is looked
+  // for (`readSessionToken`), not for every request, and the session cookie is the only one ever set
+  // (`setSessionCookie`). CORS for the sites the operator allows is the security plugin's.
   await app.register(requestLog);
   await app.register(database);
   await app.register(security);

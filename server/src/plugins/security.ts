@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import '../http/types.ts';
 import { API_PREFIX } from '../http/session-cookie.ts';
 import { ownAddress } from '../http/public-address.ts';
@@ -65,16 +65,25 @@ export function apiSecurityHeaders(httpsOnly: boolean): Readonly<Record<string, 
 /** Answered whatever the Host: a load balancer's probe names the server by an address of its own. */
 const ANY_HOST_ROUTES = new Set(['/health', '/ready']);
 
+/** What a site the operator allows may do across origins (a phone app's web view). */
+const CORS_METHODS = 'GET, HEAD, POST';
+
 /**
- * Security headers on every answer (the API's own set on API answers); only requests for this server's own host names are answered
- * (a page of another site that resolves its name to this server learns nothing), and a browser
- * page of another site may not call the API.
+ * Security headers on every answer (the API's own set on API answers); only
+ * requests for this server's own host names are answered (a page of another
+ * site that resolves its name to this server learns nothing); a browser page
+ * of another site may not call the API, and the sites the operator allows get
+ * their CORS headers, with the user's cookie, and answers to their preflights.
  */
 async function security(app: FastifyInstance): Promise<void> {
   const { settings } = app;
   const httpsOnly = settings.publicUrl?.startsWith('https:') ?? false;
-  const pageHeaders = securityHeaders(httpsOnly);
   const apiHeaders = apiSecurityHeaders(httpsOnly);
+  // Whether an answer holds CORS headers depends on the Origin, so every answer says so to caches.
+  const headersOf = {
+    page: Object.freeze({ vary: 'Origin', ...securityHeaders(httpsOnly) }),
+    api: Object.freeze({ vary: 'Origin', ...apiHeaders }),
+  };
 
   // Known from the settings; the port once listening, as PORT=0 takes whichever is free.
   let own = ownAddress(settings, settings.port);
@@ -89,7 +98,6 @@ async function security(app: FastifyInstance): Promise<void> {
   const gate: RequestGate = {
     headers: apiHeaders,
     isOwnHost: (host) => own.hosts.has(host),
-    // The sites the operator allows get their CORS headers from @fastify/cors.
     originStanding: (origin) =>
       origin !== undefined && allowedOrigins.has(origin)
         ? 'allowed'
@@ -98,20 +106,43 @@ async function security(app: FastifyInstance): Promise<void> {
           : 'refused',
   };
   app.decorate('requestGate', gate);
-  // One hook for the three, as it runs for every request.
+  // One hook for all of it, as it runs for every request.
   app.addHook('onRequest', (request, reply, done) => {
     // The route, not only the address as sent: "/tesso/index%2Ephp/…" reaches the same handlers.
     const route = request.routeOptions.url ?? '';
     const api = request.url.startsWith(`${API_PREFIX}/`) || route.startsWith(`${API_PREFIX}/`);
-    reply.headers(api ? apiHeaders : pageHeaders);
+    reply.headers(api ? headersOf.api : headersOf.page);
     if (!gate.isOwnHost(request.host.toLowerCase()) && !ANY_HOST_ROUTES.has(route)) {
       void reply.code(421).send(errorBody(421, 'This server does not answer for that host name'));
       return;
     }
+    const origin = request.headers.origin;
+    const standing = gate.originStanding(origin);
+    if (standing === 'allowed') {
+      reply.header('access-control-allow-origin', origin);
+      reply.header('access-control-allow-credentials', 'true');
+      if (request.method === 'OPTIONS') return answerPreflight(request, reply);
+    }
     // A browser page of another site may not call the API with this user's cookie.
-    if (!api || gate.originStanding(request.headers.origin) !== 'refused') return done();
+    if (!api || standing !== 'refused') return done();
     void reply.code(403).send(errorBody(403, 'Requests from other sites are refused'));
   });
+  // Lets Fastify route a preflight, which the hook answers; an OPTIONS request of anyone else finds nothing.
+  app.options('*', { schema: { hide: true } }, (_request, reply) => reply.callNotFound());
+}
+
+/** The answer to an allowed site that asks before it calls: what it may send. */
+function answerPreflight(request: FastifyRequest, reply: FastifyReply): void {
+  const headers = request.headers;
+  if (headers['access-control-request-method'] === undefined) {
+    void reply.code(400).type('text/plain').send('Invalid Preflight Request');
+    return;
+  }
+  reply.header('access-control-allow-methods', CORS_METHODS);
+  reply.header('vary', 'Origin, Access-Control-Request-Headers');
+  const asked = headers['access-control-request-headers'];
+  if (asked !== undefined) reply.header('access-control-allow-headers', asked);
+  void reply.code(204).header('content-length', '0').send();
 }
 
 export default fp(security, { name: 'security', fastify: '5.x' });
