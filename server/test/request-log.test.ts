@@ -62,3 +62,26 @@ test('a request line is written exactly as the logger itself would write it', as
   server.app.writeRequestLine(cases[0]!);
   assert.equal(server.logs.length, before, 'nothing below the level');
 });
+
+test('what a request logs of its own carries its request id', async (t) => {
+  const server = await build(t, { SEED_DEMO_CONTENT: 'false' });
+  server.app.get('/logs-once', async (request) => {
+    request.log.warn({ step: 'inside' }, 'a line of the route');
+    return { ok: true };
+  });
+  server.app.get('/logs-nothing', async () => ({ ok: true }));
+  for (const url of ['/logs-once', '/logs-nothing', '/logs-once']) {
+    assert.equal((await server.app.inject({ method: 'GET', url })).statusCode, 200, url);
+  }
+  await new Promise((resolve) => setImmediate(resolve));
+  const lines = server.logs.map((line) => JSON.parse(line) as Record<string, unknown>);
+  const own = lines.filter((line) => line['msg'] === 'a line of the route');
+  const requestIds = (url: string) =>
+    lines.filter((line) => line['msg'] === 'request' && line['url'] === url).map((line) => line['reqId']);
+  assert.equal(own.length, 2);
+  assert.deepEqual(
+    own.map((line) => [line['level'], line['step'], line['reqId']]),
+    requestIds('/logs-once').map((id) => [40, 'inside', id]),
+  );
+  assert.equal(requestIds('/logs-nothing').length, 1);
+});

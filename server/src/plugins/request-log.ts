@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import pino from 'pino';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { Bindings, ChildLoggerOptions } from 'pino';
 
 /** The fields of a request's line. */
 export interface RequestLineFields {
@@ -46,6 +47,72 @@ export function requestLineWriter(log: FastifyBaseLogger): RequestLineWriter {
   };
 }
 
+type Level = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+
+/**
+ * A request's logger, made only once the request logs something of its own:
+ * most never do (their one line is the request log's), and a pino child for
+ * every request cost about a tenth of a signed-in read. Its methods take
+ * what pino's take (`asLogger` gives it their types).
+ */
+export class RequestLogger {
+  readonly #parent: FastifyBaseLogger;
+  readonly #bindings: Bindings;
+  readonly #options: ChildLoggerOptions;
+  #made: FastifyBaseLogger | undefined;
+
+  constructor(parent: FastifyBaseLogger, bindings: Bindings, options: ChildLoggerOptions) {
+    this.#parent = parent;
+    this.#bindings = bindings;
+    this.#options = options;
+  }
+
+  static asLogger(logger: RequestLogger): FastifyBaseLogger {
+    return logger as unknown as FastifyBaseLogger;
+  }
+
+  /** The pino child, made at the first use. */
+  #child(): FastifyBaseLogger {
+    return (this.#made ??= this.#parent.child(this.#bindings, this.#options));
+  }
+
+  #log(level: Level, args: unknown[]): void {
+    (this.#child()[level] as (...args: unknown[]) => void)(...args);
+  }
+
+  get level(): string {
+    return this.#made?.level ?? this.#options.level ?? this.#parent.level;
+  }
+
+  set level(level: string) {
+    this.#child().level = level;
+  }
+
+  fatal(...args: unknown[]): void {
+    this.#log('fatal', args);
+  }
+  error(...args: unknown[]): void {
+    this.#log('error', args);
+  }
+  warn(...args: unknown[]): void {
+    this.#log('warn', args);
+  }
+  info(...args: unknown[]): void {
+    this.#log('info', args);
+  }
+  debug(...args: unknown[]): void {
+    this.#log('debug', args);
+  }
+  trace(...args: unknown[]): void {
+    this.#log('trace', args);
+  }
+  silent(): void {}
+
+  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.#child().child(bindings, options);
+  }
+}
+
 /**
  * One line per answered request, written once the answer has gone: Fastify's own
  * two lines (incoming, completed) repeat the same fields and double the logging cost.
@@ -58,6 +125,9 @@ async function requestLog(app: FastifyInstance): Promise<void> {
       done();
     });
   }
+  app.setChildLoggerFactory((logger, bindings, options) =>
+    RequestLogger.asLogger(new RequestLogger(logger, bindings, options)),
+  );
   const writeLine = requestLineWriter(app.log);
   app.decorate('writeRequestLine', writeLine);
   app.addHook('onResponse', (request, reply, done) => {
