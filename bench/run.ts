@@ -187,7 +187,9 @@ async function profileTesso(): Promise<void> {
   }
   fs.rmSync(log, { force: true });
   console.log(`${formatTable(table)}\n`);
-  const file = fs.readdirSync(profileDir).find((name) => name.endsWith('.cpuprofile'));
+  // The main thread's (thread 0): the store's checkpoint thread writes a profile of its own.
+  const profiles = fs.readdirSync(profileDir).filter((name) => name.endsWith('.cpuprofile'));
+  const file = profiles.find((name) => /^CPU\.\d+\.\d+\.\d+\.0\./.test(name)) ?? profiles[0];
   if (!file) throw new BenchError(`the server wrote no .cpuprofile into ${profileDir}`);
   const profilePath = path.join(profileDir, file);
   const profile = JSON.parse(fs.readFileSync(profilePath, 'utf8')) as CpuProfile;
