@@ -139,4 +139,11 @@ test('an allowed site may ask before it calls and reads refusals too; a foreign 
       );
     }
   }
+  const unnamed = await server.app.inject({
+    method: 'OPTIONS',
+    url: '/tesso/index.php/Api/getCountryList',
+    headers: { origin: 'https://app.tesso.test' },
+  });
+  assert.equal(unnamed.statusCode, 400, 'a preflight that names no method');
+  assert.match(unnamed.json()['message'], /Access-Control-Request-Method/);
 });

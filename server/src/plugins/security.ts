@@ -135,7 +135,14 @@ async function security(app: FastifyInstance): Promise<void> {
 function answerPreflight(request: FastifyRequest, reply: FastifyReply): void {
   const headers = request.headers;
   if (headers['access-control-request-method'] === undefined) {
-    void reply.code(400).type('text/plain').send('Invalid Preflight Request');
+    void reply
+      .code(400)
+      .send(
+        errorBody(
+          400,
+          'A preflight request must name the method it asks for (Access-Control-Request-Method)',
+        ),
+      );
     return;
   }
   reply.header('access-control-allow-methods', CORS_METHODS);
