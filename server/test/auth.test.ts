@@ -178,9 +178,10 @@ test('a session ended while a request looks it up stays ended', async (t) => {
   const { userId } = await server.signUp();
   for (let round = 0; round < 5; round += 1) {
     const token = await startSession(db, userId, policy);
-    // The lookup reads the row before the sign-out deletes it, and must not keep what it read.
+    // The lookup may read the row before the sign-out deletes it (it does on the embedded store), and
+    // must not keep what it read.
     const [looked] = await Promise.all([resolveSession(db, token, policy), endSession(db, token)]);
-    assert.equal(looked?.userId, userId, 'the lookup came first');
+    if (looked !== undefined) assert.equal(looked.userId, userId);
     assert.equal(await resolveSession(db, token, policy), undefined, `round ${round}`);
   }
 });
