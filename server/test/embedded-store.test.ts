@@ -228,3 +228,35 @@ test('the checkpoint thread copies the whole log back while the writer goes on, 
   assert.deepEqual(await broken.checkpointNow(), { framesInLog: 0, framesCopied: 0 });
   assert.equal(failures.length, 1);
 });
+
+test('rows come back as objects of the selected columns, in order, whatever their values', async (t) => {
+  const db = await emptyStore(t);
+  const cases: [string, ReturnType<typeof sql>, Record<string, unknown>[]][] = [
+    [
+      'mixed values',
+      sql`select 1 as n, 'a' as t, null as missing, x'00ff' as bytes, 2.5 as r`,
+      [{ n: 1, t: 'a', missing: null, bytes: new Uint8Array([0, 255]), r: 2.5 }],
+    ],
+    [
+      'several rows',
+      sql`select value as v from json_each('[3,1,2]') order by value`,
+      [{ v: 1 }, { v: 2 }, { v: 3 }],
+    ],
+    ['no rows', sql`select 1 as n where 0`, []],
+  ];
+  for (const [name, query, expected] of cases) {
+    const { rows } = await query.execute(db);
+    assert.deepEqual(
+      rows.map((row) => ({ ...(row as object) })),
+      expected,
+      name,
+    );
+    assert.deepEqual(
+      rows.map((row) => Object.keys(row as object)),
+      expected.map((row) => Object.keys(row)),
+      name,
+    );
+  }
+  // Such a field would set the row's prototype rather than hold a value.
+  await assert.rejects(sql`select 1 as "__proto__"`.execute(db), /may not be named __proto__/);
+});

@@ -28,9 +28,33 @@ function toSqlite(value: unknown): SQLInputValue {
 /** Prepared statements kept per connection, so a hot query is compiled by SQLite once. */
 const STATEMENT_CACHE_SIZE = 500;
 
+/** Builds row objects from rows read as arrays. */
+type RowShaper = (values: readonly unknown[]) => Record<string, unknown>;
+
+/**
+ * Objects with the statement's columns as fields, in their order. SQLite's own row
+ * objects are dictionaries (hash tables); objects built field by field in one order
+ * share one layout, so reading them later is a fixed offset, not a lookup.
+ */
+function rowShaper(columns: readonly string[]): RowShaper {
+  // A field of that name would set the object's prototype instead.
+  if (columns.includes('__proto__')) throw new Error('A column may not be named __proto__');
+  return (values) => {
+    const row: Record<string, unknown> = {};
+    for (let index = 0; index < columns.length; index++) row[columns[index]!] = values[index];
+    return row;
+  };
+}
+
+interface PreparedStatement {
+  statement: StatementSync;
+  /** For a statement that answers rows: how they become objects. */
+  shape: RowShaper | undefined;
+}
+
 class PreparedConnection {
   readonly raw: DatabaseSync;
-  readonly #statements = new Map<string, { statement: StatementSync; answersRows: boolean }>();
+  readonly #statements = new Map<string, PreparedStatement>();
 
   constructor(raw: DatabaseSync) {
     this.raw = raw;
@@ -41,12 +65,14 @@ class PreparedConnection {
     if (!prepared) {
       if (this.#statements.size >= STATEMENT_CACHE_SIZE) this.#statements.clear();
       const statement = this.raw.prepare(query.sql);
-      prepared = { statement, answersRows: statement.columns().length > 0 };
+      const columns = statement.columns().map((column) => column.name);
+      if (columns.length > 0) statement.setReturnArrays(true);
+      prepared = { statement, shape: columns.length > 0 ? rowShaper(columns) : undefined };
       this.#statements.set(query.sql, prepared);
     }
-    const { statement, answersRows } = prepared;
+    const { statement, shape } = prepared;
     const parameters = query.parameters.map(toSqlite);
-    if (answersRows) return { rows: statement.all(...parameters) };
+    if (shape) return { rows: (statement.all(...parameters) as unknown as unknown[][]).map(shape) };
     const { changes, lastInsertRowid } = statement.run(...parameters);
     return { numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid), rows: [] };
   }
