@@ -242,6 +242,7 @@ test('rows come back as objects of the selected columns, in order, whatever thei
       sql`select value as v from json_each('[3,1,2]') order by value`,
       [{ v: 1 }, { v: 2 }, { v: 3 }],
     ],
+    ['a name twice, the last one holds', sql`select 1 as a, 2 as a, 3 as b`, [{ a: 2, b: 3 }]],
     ['no rows', sql`select 1 as n where 0`, []],
   ];
   for (const [name, query, expected] of cases) {

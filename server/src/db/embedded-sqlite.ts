@@ -33,17 +33,16 @@ type RowShaper = (values: readonly unknown[]) => Record<string, unknown>;
 
 /**
  * Objects with the statement's columns as fields, in their order. SQLite's own row
- * objects are dictionaries (hash tables); objects built field by field in one order
- * share one layout, so reading them later is a fixed offset, not a lookup.
+ * objects are dictionaries (hash tables), slow to make and to read. An object
+ * literal is made from its layout at once; filled field by field in a shared loop,
+ * each field of each row would be a lookup. The names are SQLite's for this
+ * server's own statements, written into the literal as JSON strings.
  */
 function rowShaper(columns: readonly string[]): RowShaper {
   // A field of that name would set the object's prototype instead.
   if (columns.includes('__proto__')) throw new Error('A column may not be named __proto__');
-  return (values) => {
-    const row: Record<string, unknown> = {};
-    for (let index = 0; index < columns.length; index++) row[columns[index]!] = values[index];
-    return row;
-  };
+  const fields = columns.map((name, index) => `${JSON.stringify(name)}: values[${index}]`);
+  return new Function('values', `return { ${fields.join(', ')} };`) as RowShaper;
 }
 
 interface PreparedStatement {
