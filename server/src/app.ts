@@ -1,4 +1,5 @@
 import http from 'node:http';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
@@ -9,6 +10,7 @@ import { httpTransport, outboxTransport, type MessageTransport } from './message
 import { API_PREFIX } from './http/session-cookie.ts';
 import { AnswerCache } from './http/answer-cache.ts';
 import { KeptAnswerLane } from './http/kept-answer-lane.ts';
+import { TurnWrites } from './http/turn-writes.ts';
 import controllers from './controllers/index.ts';
 import database from './plugins/database.ts';
 import security from './plugins/security.ts';
@@ -79,7 +81,8 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   const lane = keepAnswers ? new KeptAnswerLane(nextRequestId) : undefined;
   const app = Fastify({
     genReqId: nextRequestId,
-    // Fastify's own server, with the kept-answer lane in front of its routing.
+    // Fastify's own server, with the kept-answer lane in front of its routing and the answers of a
+    // turn of the event loop sent together.
     serverFactory: (handler, factoryOptions) => {
       const serverOptions = factoryOptions as {
         keepAliveTimeout?: number;
@@ -87,6 +90,8 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
         connectionTimeout?: number;
       };
       const server = http.createServer(lane ? lane.handler(handler) : handler);
+      const turnWrites = new TurnWrites();
+      server.on('connection', (socket: Socket) => turnWrites.hold(socket));
       server.keepAliveTimeout = serverOptions.keepAliveTimeout ?? 72_000;
       server.requestTimeout = serverOptions.requestTimeout ?? 0;
       server.setTimeout(serverOptions.connectionTimeout ?? 0);
