@@ -41,7 +41,8 @@ export function preparedQuery<A extends unknown[], Row>(
   return async (db, ...args) => {
     let byShape = compiledFor.get(db);
     if (!byShape) compiledFor.set(db, (byShape = new Map()));
-    const shape = shapeOf(args);
+    // Reads take plain values: their shape is always the same.
+    const shape = args.some(isRow) ? shapeOf(args) : '';
     let compiled = byShape.get(shape);
     if (!compiled) {
       const slots = args.map((arg, index) =>
