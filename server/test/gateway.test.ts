@@ -72,6 +72,12 @@ test('malformed requests answer 4xx JSON and store nothing', async (t) => {
       status: 400,
     },
     {
+      name: 'prototype poisoning spelt with escapes',
+      contentType: form,
+      payload: '{"\\u005f_proto__": {"admin": true}, "firstName": "A"}',
+      status: 400,
+    },
+    {
       name: 'constructor poisoning',
       contentType: 'application/json',
       payload: '{"constructor": {"prototype": {"admin": true}}}',

@@ -30,12 +30,18 @@ export interface DatabaseOptions {
   onConnectionLost?: (error: Error) => void;
 }
 
-/** Reads that a database answers at once, outside any transaction (the embedded store's). */
-const immediateReaders = new WeakMap<Db, <R>(query: CompiledQuery<R>) => R[] | undefined>();
+type DirectRunner = <R>(query: CompiledQuery<R>) => R[] | Promise<R[]> | undefined;
 
-/** The way to run a compiled read on `db` at once, if it has one; never for a transaction. */
-export function immediateReaderOf(db: Db) {
-  return immediateReaders.get(db);
+/** Statements that a database runs past Kysely's connection handling (the embedded store's). */
+const directRunners = new WeakMap<Db, DirectRunner>();
+
+/**
+ * The way to run a compiled statement on `db` directly, outside any
+ * transaction, if it has one (never for a transaction); it answers undefined
+ * for a statement it does not run so.
+ */
+export function directRunnerOf(db: Db): DirectRunner | undefined {
+  return directRunners.get(db);
 }
 
 export function openDatabase(options: DatabaseOptions): Database {
@@ -48,7 +54,7 @@ export function openDatabase(options: DatabaseOptions): Database {
   prepareDataDir(options.dataDir);
   const dialect = new EmbeddedSqliteDialect(path.join(options.dataDir, 'tesso.sqlite'));
   const db = new Kysely<Schema>({ dialect });
-  immediateReaders.set(db, (query) => dialect.readAtOnce(query));
+  directRunners.set(db, (query) => dialect.runDirectly(query));
   return { db, dialect: 'sqlite', destroy: () => db.destroy() };
 }
 

@@ -393,14 +393,17 @@ export class EmbeddedSqliteDialect implements Dialect {
   }
 
   /**
-   * Runs a compiled read outside any transaction without Kysely's connection
-   * handling, whose promises cost more than the read; undefined before the
-   * store is open, and for anything but a read.
+   * Runs a compiled statement outside any transaction without Kysely's
+   * connection handling, whose promises cost more than a read: a read at once,
+   * a single write (insert, update, delete) handed to this turn's commit.
+   * Undefined before the store is open, and for anything else.
    */
-  readAtOnce<R>(query: CompiledQuery<R>): R[] | undefined {
+  runDirectly<R>(query: CompiledQuery<R>): R[] | Promise<R[]> | undefined {
     const store = this.#driver?.store;
-    if (!store || !SelectQueryNode.is(query.query)) return undefined;
-    return store.read(query).rows as R[];
+    if (!store) return undefined;
+    if (SelectQueryNode.is(query.query)) return store.read(query).rows as R[];
+    if (!groupable(query)) return undefined;
+    return store.write(query).then((result) => result.rows as R[]);
   }
 
   createQueryCompiler(): SqliteQueryCompiler {

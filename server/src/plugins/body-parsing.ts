@@ -16,12 +16,20 @@ function badBody(message: string): Error {
 }
 
 /**
- * The app posts JSON text under a form content type; it is read as JSON all the same,
- * with Fastify's guard against prototype poisoning.
+ * Whether JSON text may name a `__proto__` or `constructor` key, plainly or
+ * through escapes: only such text needs the guard against prototype poisoning.
+ */
+const mayPoison = (text: string) =>
+  text.includes('__proto__') || text.includes('constructor') || text.includes('\\u');
+
+/**
+ * The app posts JSON text under a form content type; it is read as JSON all the same.
+ * Text that could poison a prototype goes through Fastify's guarded parser; the rest,
+ * nearly every body, is parsed as it is, which costs a third of the guarded parse.
  */
 async function bodyParsing(app: FastifyInstance): Promise<void> {
   app.decorateRequest('bodyText', undefined);
-  const parseJson = app.getDefaultJsonParser('error', 'error');
+  const guardedParse = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   for (const type of ['application/json', 'application/x-www-form-urlencoded', 'text/plain']) {
     app.addContentTypeParser(type, { parseAs: 'string' }, (request, body, done) => {
@@ -29,11 +37,20 @@ async function bodyParsing(app: FastifyInstance): Promise<void> {
       request.bodyText = text;
       // A NUL reaches the parsed value only as itself or as the escape \u0000, so most bodies need no walk.
       const mayHoldNul = text.includes('\u0000') || text.includes('\\u0000');
-      void parseJson(request, text, (error, value) => {
+      const parsed = (error: Error | null, value?: unknown) => {
         if (error) return done(badBody('The request body is not JSON text'));
         if (mayHoldNul && holdsNul(value)) return done(badBody('Text may not hold NUL characters'));
         done(null, value);
-      });
+      };
+      // A byte order mark, which the guarded parser drops, goes the guarded way too.
+      if (mayPoison(text) || text.charCodeAt(0) === 0xfeff) return void guardedParse(request, text, parsed);
+      let value: unknown;
+      try {
+        value = JSON.parse(text);
+      } catch {
+        return parsed(new Error('not JSON'));
+      }
+      parsed(null, value);
     });
   }
 }
