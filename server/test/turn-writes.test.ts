@@ -108,3 +108,23 @@ test('answers on many kept-alive connections arrive whole and each to its own re
   }
   assert.equal(new Set(once.values()).size, once.size, 'each country its own answer');
 });
+
+test('a socket whose write throws is destroyed, and the others of the turn still write', async () => {
+  const turn = new TurnWrites();
+  const log: string[] = [];
+  const failing = new Writable({
+    write() {
+      throw new Error('the connection broke');
+    },
+  });
+  const healthy = recorder('healthy', log);
+  turn.hold(failing);
+  turn.hold(healthy);
+  const failed = new Promise<Error>((resolve) => failing.once('error', resolve));
+  failing.write('lost');
+  healthy.write('kept');
+  await endOfTurn();
+  assert.deepEqual(log, ['healthy:kept']);
+  assert.match((await failed).message, /the connection broke/);
+  assert.ok(failing.destroyed);
+});

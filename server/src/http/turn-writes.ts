@@ -31,7 +31,12 @@ export class TurnWrites {
     const sendWaiting = () => {
       const send = waiting;
       waiting = undefined;
-      send?.();
+      try {
+        send?.();
+      } catch (error) {
+        // This socket's failure ends it alone; the others of the turn still write.
+        destroy(error instanceof Error ? error : new Error(String(error)));
+      }
     };
     socket._write = (chunk: unknown, encoding: BufferEncoding, callback: WriteCallback) => {
       waiting = () => write(chunk, encoding, callback);
