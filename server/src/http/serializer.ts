@@ -23,7 +23,8 @@ export function serializerSchema(schema: unknown): unknown {
   if (Array.isArray(branches) && Object.keys(schema).length === 1 && branches.every(isSchema)) {
     const type = branches[0]?.['type'];
     const literals = branches.every((branch) => 'const' in branch && branch['type'] === type);
-    if (typeof type === 'string' && literals) return { type, enum: branches.map((branch) => branch['const']) };
+    if (typeof type === 'string' && literals)
+      return { type, enum: branches.map((branch) => branch['const']) };
     const plainTypes = branches.every(
       (branch) => Object.keys(branch).length === 1 && typeof branch['type'] === 'string',
     );
