@@ -78,7 +78,8 @@ function requestIds(): () => string {
 export async function buildServer(settings: Settings, options: ServerOptions = {}): Promise<FastifyInstance> {
   const keepAnswers = options.answerCache !== false;
   const nextRequestId = requestIds();
-  const lane = keepAnswers ? new KeptAnswerLane(nextRequestId) : undefined;
+  const answerCache = keepAnswers ? new AnswerCache(settings.answerCacheBytes) : undefined;
+  const lane = answerCache ? new KeptAnswerLane(nextRequestId, answerCache) : undefined;
   const app = Fastify({
     genReqId: nextRequestId,
     // Fastify's own server, with the kept-answer lane in front of its routing and the answers of a
@@ -106,7 +107,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: 'all', allErrors: false } },
   });
 
   app.decorate('settings', settings);
@@ -117,7 +118,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
         ? httpTransport(settings.messageGatewayUrl)
         : outboxTransport(path.join(settings.dataDir, 'outbox'))),
   );
-  app.decorate('answerCache', keepAnswers ? new AnswerCache() : undefined);
+  app.decorate('answerCache', answerCache);
   app.decorate('keptAnswerLane', lane);
   // Requests that arrive once stopping has begun are Fastify's to answer.
   app.addHook('preClose', (done) => {

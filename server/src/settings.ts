@@ -59,6 +59,8 @@ export interface Settings {
   apiDocs: boolean;
   /** Fastify's trustProxy: whose X-Forwarded-* headers give the client's address and protocol. */
   trustProxy: TrustProxy;
+  /** What the kept public answers may take, in bytes: keys, request texts and every coded form. */
+  answerCacheBytes: number;
 }
 
 export class SettingsError extends Error {}
@@ -105,6 +107,7 @@ const EnvironmentSchema = Type.Object({
   CONTACT_REQUESTS_PER_DAY: wholeNumber(10, 1, 1000),
   TRUST_PROXY: Type.String({ default: 'false' }),
   API_DOCS: Type.Optional(Type.Enum([...TRUE_WORDS, ...FALSE_WORDS])),
+  ANSWER_CACHE_MB: wholeNumber(64, 1, 4096),
 });
 
 type Environment = Static<typeof EnvironmentSchema>;
@@ -293,5 +296,6 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy: trustProxy(read.TRUST_PROXY),
     apiDocs:
       read.API_DOCS === undefined ? env['NODE_ENV'] === 'development' : TRUE_WORDS.includes(read.API_DOCS),
+    answerCacheBytes: read.ANSWER_CACHE_MB * 1024 * 1024,
   };
 }

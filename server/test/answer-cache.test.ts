@@ -2,7 +2,13 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import zlib from 'node:zlib';
 import { build, type TestServer } from './helper.ts';
-import { chooseEncoding } from '../src/http/answer-cache.ts';
+import {
+  AnswerCache,
+  BEST_BROTLI_QUALITY,
+  chooseEncoding,
+  compressAnswer,
+  FIRST_BROTLI_QUALITY,
+} from '../src/http/answer-cache.ts';
 
 const CACHING_HEADERS = ['cache-control', 'etag', 'vary', 'date'];
 
@@ -121,4 +127,135 @@ test('the accepted coding is read with its weights', () => {
     ['br;q=0, gzip;q=0', undefined],
   ];
   for (const [header, expected] of cases) assert.equal(chooseEncoding(header), expected, String(header));
+});
+
+/** Text that compresses badly, so that an entry's size is known within a little. */
+const noise = (seed: number, length: number) =>
+  Array.from({ length }, (_, index) => ((seed * 7919 + index * 104_729) % 65_521).toString(36)).join('');
+
+test('what is kept stays within its bytes, least recently used out first, with the request texts of each answer', async () => {
+  const textOf = async (key: string) => JSON.stringify({ text: noise(key.length, 200) });
+  const probe = new AnswerCache();
+  await probe.answer('a', () => textOf('a'));
+  // Room for two entries of about that size, not three.
+  const room = Math.round(probe.bytes * 2.5);
+  const cache = new AnswerCache(room);
+  const build = (key: string) => cache.answer(key, () => textOf(key));
+  const within = (where: string) =>
+    assert.ok(cache.bytes <= room, `${where}: ${cache.bytes} of ${room} bytes`);
+  await build('a');
+  await build('bb');
+  within('two entries');
+  assert.equal(cache.size, 2);
+  await build('a'); // used again: now the most recently used
+  await build('ccc');
+  within('a third entry');
+  assert.equal(cache.size, 2, 'the third entry pushed one out');
+  assert.ok(cache.answerForText('none') === undefined);
+
+  cache.keepText('a', 'text one');
+  cache.keepText('a', 'text one');
+  for (const text of ['two', 'three', 'four', 'five']) cache.keepText('a', text);
+  assert.equal(cache.answerForText('text one'), await build('a'));
+  assert.ok(cache.answerForText('four'), 'four texts of one answer are remembered');
+  assert.equal(cache.answerForText('five'), undefined, 'the fifth is not');
+  cache.keepText('ccc', 'text of ccc');
+  assert.ok(cache.answerForText('text of ccc'));
+  assert.ok(cache.answerForText('text one'), 'a remembered text uses its answer too');
+
+  // 'a' was used last, so 'ccc' goes first, and its text with it.
+  await build('dddd');
+  within('a fourth entry');
+  assert.equal(cache.answerForText('text of ccc'), undefined, 'a text goes with its answer');
+  assert.ok(cache.answerForText('text one'));
+
+  const empty = new AnswerCache(room);
+  await assert.rejects(empty.answer('fails', () => Promise.reject(new Error('no'))));
+  assert.equal(empty.size, 0);
+  assert.equal(empty.bytes, 0);
+});
+
+test('answers are compressed one at a time, quickly at first and at best once asked for again', async () => {
+  let running = 0;
+  let most = 0;
+  const qualities: number[] = [];
+  const cache = new AnswerCache(1024 * 1024, async (text, quality) => {
+    running += 1;
+    most = Math.max(most, running);
+    qualities.push(quality);
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 2));
+      return await compressAnswer(text, quality);
+    } finally {
+      running -= 1;
+    }
+  });
+  // A list of names, as the place lists are: brotli's best quality makes it smaller than its quick one.
+  const text = (key: string) =>
+    JSON.stringify({
+      key,
+      list: Array.from({ length: 300 }, (_, id) => ({ id, name: `${noise(id, 2)} city` })),
+    });
+  const first = await Promise.all(
+    ['k0', 'k1', 'k2', 'k3', 'k4', 'k5'].map((key) => cache.answer(key, async () => text(key))),
+  );
+  assert.equal(most, 1, 'no two compressions ran at once');
+  assert.deepEqual(qualities, Array(6).fill(FIRST_BROTLI_QUALITY));
+
+  const again = () => cache.answer('k0', async () => assert.fail('kept answers are not built again'));
+  assert.equal(await again(), first[0]);
+  let smaller = first[0]!;
+  for (let wait = 0; wait < 1000 && smaller === first[0]; wait += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 2));
+    smaller = await again();
+  }
+  assert.equal(qualities[6], BEST_BROTLI_QUALITY);
+  assert.equal(smaller.etag, first[0]!.etag, 'the same bytes, the same tag');
+  assert.equal(zlib.brotliDecompressSync(smaller.br).toString('utf8'), text('k0'));
+  assert.ok(smaller.br.length < first[0]!.br.length, 'the best form is smaller');
+  assert.equal(qualities.length, 7, 'an answer is made smaller once');
+});
+
+test('requests are kept by what they mean: other fields and the text form of an id share one answer', async (t) => {
+  const server = await build(t);
+  const countries = (await server.post('Api/getCountryList', {})).json['list'] as {
+    id: number;
+    name: string;
+  }[];
+  const india = countries.find((country) => country.name === 'India')!.id;
+  const kept = server.app.answerCache!;
+  const sizeBefore = kept.size;
+  const expected = await raw(server, 'Api/getStateList', { country_id: india });
+  const bytesAfterOne = kept.bytes;
+  const bodies: unknown[] = [
+    { country_id: String(india) },
+    { state_id: india, country_id: india },
+    { country_id: india, id: 9_007_199_254_740_991 },
+    ...Array.from({ length: 40 }, (_, index) => ({
+      country_id: india,
+      [`field_${index}`]: 'x'.repeat(index),
+    })),
+  ];
+  for (const body of bodies) {
+    const answer = await raw(server, 'Api/getStateList', body);
+    assert.equal(answer.statusCode, 200, JSON.stringify(body));
+    assert.equal(answer.body, expected.body, JSON.stringify(body));
+  }
+  assert.equal(kept.size, sizeBefore + 1, 'one answer for every form of the request');
+  // Each distinct text the lane may answer is remembered, four per answer at most.
+  const longestText = JSON.stringify(bodies.at(-1)).length + 64;
+  assert.ok(kept.bytes <= bytesAfterOne + 3 * longestText, `${kept.bytes - bytesAfterOne} more bytes`);
+
+  // A deep extra field is refused before anything walks it, on every kept endpoint.
+  const deep = JSON.parse(`${'{"a":'.repeat(4391)}1${'}'.repeat(4391)}`);
+  for (const endpoint of [
+    'Api/getCountryList',
+    'Api/getStateList',
+    'App2_api/getBloodGroup',
+    'Api/getAbout',
+  ]) {
+    const answer = await raw(server, endpoint, { country_id: india, deep });
+    assert.equal(answer.statusCode, 400, endpoint);
+    assert.match(answer.json().message, /nested too deeply/);
+  }
 });

@@ -12,6 +12,7 @@ test('bodies are read as JSON under every accepted type, and poisoning or NUL te
     return { keys: Object.keys(body), plainPrototype: Object.getPrototypeOf(body) === Object.prototype };
   });
   const accepted = { statusCode: 200 };
+  const deep = { statusCode: 400, message: 'The request is nested too deeply: at most 16 levels' };
   const cases: [string, string, string, Record<string, unknown>][] = [
     ['plain', 'application/x-www-form-urlencoded', '{"user_id":1}', { ...accepted, keys: ['user_id'] }],
     ['as JSON', 'application/json', '{"a":1,"b":[2]}', { ...accepted, keys: ['a', 'b'] }],
@@ -33,6 +34,27 @@ test('bodies are read as JSON under every accepted type, and poisoning or NUL te
     ['a NUL', 'application/json', '{"a":"\\u0000"}', { statusCode: 400 }],
     ['not JSON', 'application/json', '{a:1}', { statusCode: 400 }],
     ['nothing', 'application/json', '', { statusCode: 400 }],
+    [
+      'sixteen levels deep',
+      'application/json',
+      `{"a":${'['.repeat(15)}${']'.repeat(15)}}`,
+      { ...accepted, keys: ['a'] },
+    ],
+    ['seventeen levels deep', 'application/json', `{"a":${'['.repeat(16)}${']'.repeat(16)}}`, deep],
+    ['thousands of levels deep', 'text/plain', `{"a":${'{"b":'.repeat(4391)}1${'}'.repeat(4391)}}`, deep],
+    ['brackets inside text', 'application/json', `{"a":"${'['.repeat(40)}"}`, { ...accepted, keys: ['a'] }],
+    [
+      'brackets after an escaped quote',
+      'application/json',
+      `{"a":"\\"${'{'.repeat(40)}"}`,
+      { ...accepted, keys: ['a'] },
+    ],
+    [
+      'an escaped backslash ending text',
+      'application/json',
+      `{"a":"\\\\","b":${'['.repeat(17)}${']'.repeat(17)}}`,
+      deep,
+    ],
   ];
   for (const [name, type, payload, expected] of cases) {
     const response = await app.inject({
@@ -42,6 +64,7 @@ test('bodies are read as JSON under every accepted type, and poisoning or NUL te
       payload,
     });
     assert.equal(response.statusCode, expected['statusCode'], `${name}: ${response.body}`);
+    if (expected['message']) assert.equal(response.json().message, expected['message'], name);
     if (response.statusCode !== 200) continue;
     assert.deepEqual(response.json(), { keys: expected['keys'], plainPrototype: true }, name);
   }

@@ -2,6 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { listEndpoints } from '@tesso/contract';
 import { build } from './helper.ts';
+import { populate, STARTS_SESSION, validRequests } from './valid-requests.ts';
 
 /** Values a careless or hostile client may send in any field. */
 const HOSTILE: unknown[] = [
@@ -78,5 +79,55 @@ test('no input to any endpoint makes the server fail', async (t) => {
   assert.equal(
     (await server.post('Api/signIn', { email: 'hostile@example.org', password: 'pw' })).json['success'],
     1,
+  );
+});
+
+/** Fields no request takes, among them real column names and a body too deep to walk. */
+const EXTRA_FIELDS: Record<string, unknown>[] = [
+  { id: Number.MAX_SAFE_INTEGER },
+  { planted_column: 'x' },
+  { password_hash: 'x', created_at: 0, email_key: 'x' },
+  { user_id: 2_147_483_647 },
+  { nested: JSON.parse(`${'{"a":'.repeat(200)}1${'}'.repeat(200)}`) },
+  { list: Array.from({ length: 500 }, (_, index) => index) },
+];
+
+test('every endpoint, reached with a live session, survives each field made hostile, missing or extra', async (t) => {
+  const server = await build(t);
+  const people = await populate(server);
+  const requests = validRequests(people);
+  const failures: string[] = [];
+  const reached = new Set<string>();
+  for (const [path, definition] of listEndpoints()) {
+    if (path === 'Api/signOut') continue; // ends the session the other requests use; tried last
+    const who = STARTS_SESSION.has(path) ? {} : people.owner;
+    const valid = requests[path]() as Record<string, unknown>;
+    const fields = Object.keys((definition.request as { properties?: object }).properties ?? {});
+    const bodies = [
+      valid,
+      ...fields.map((field) => Object.fromEntries(Object.entries(valid).filter(([name]) => name !== field))),
+      ...fields.flatMap((field) => HOSTILE.map((value) => ({ ...valid, [field]: value }))),
+      ...EXTRA_FIELDS.map((extra) => ({ ...valid, ...extra })),
+    ];
+    for (const [index, body] of bodies.entries()) {
+      const answer = await server.post(path, body, who);
+      if (index === 0 && answer.status === 200) reached.add(path);
+      if (answer.status >= 500 || typeof answer.json !== 'object' || answer.status === 401) {
+        failures.push(`${path} ${JSON.stringify(body).slice(0, 160)} → ${answer.status}`);
+      }
+    }
+  }
+  assert.deepEqual(failures, [], 'no 5xx, and the session never ended');
+  const unreached = listEndpoints()
+    .map(([path]) => path)
+    .filter((path) => path !== 'Api/signOut' && !reached.has(path));
+  // A new password needs a session opened with a one-time password.
+  assert.deepEqual(unreached, ['Api/setNewPassword'], 'every other endpoint answered its valid request');
+  assert.ok(!server.logs.some((line) => line.includes('"level":50')), 'no request logged an error');
+  const out = await server.post('Api/signOut', requests['Api/signOut'](), people.owner);
+  assert.equal(out.status, 200);
+  assert.equal(
+    (await server.post('Api/getMyProfile', { user_id: people.owner.userId }, people.owner)).status,
+    401,
   );
 });

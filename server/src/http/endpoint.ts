@@ -64,6 +64,37 @@ function endpointAt(path: EndpointPath): Endpoint {
   return definition;
 }
 
+interface SchemaNode {
+  type?: string | string[];
+  anyOf?: SchemaNode[];
+  properties?: Record<string, SchemaNode>;
+}
+
+/** Whether a field of this schema may hold a whole number (an id, in number or text form). */
+function admitsInteger(schema: SchemaNode): boolean {
+  return schema.type === 'integer' || (schema.anyOf?.some(admitsInteger) ?? false);
+}
+
+/**
+ * The key of a kept answer from a validated request: the contract's fields in the contract's order,
+ * an id's text form read as its number, absent fields left out. Nothing but known fields reaches it,
+ * so two requests that mean the same thing share one answer, whatever else a client sends.
+ */
+export function requestMeaning(request: SchemaNode): (body: Record<string, unknown>) => string {
+  const fields = Object.entries(request.properties ?? {}).map(
+    ([name, schema]) => [name, admitsInteger(schema)] as const,
+  );
+  return (body) => {
+    const known: Record<string, unknown> = {};
+    for (const [name, mayBeId] of fields) {
+      const value = body[name];
+      if (value === undefined) continue;
+      known[name] = mayBeId && typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
+    }
+    return JSON.stringify(known);
+  };
+}
+
 /** Reads a request id (number, or digits as text) as a number. */
 export function toId(value: number | string): number {
   return typeof value === 'number' ? value : Number(value);
@@ -121,6 +152,7 @@ export function defineEndpoint<P extends EndpointPath, A extends Access>(
 ): void {
   const definition = endpointAt(path);
   const lane = options.cached && !options.rateLimited ? app.keptAnswerLane : undefined;
+  const meaning = requestMeaning(definition.request as SchemaNode);
   lane?.addPath(`${app.prefix}/${path}`);
   app.route({
     method: 'POST',
@@ -152,12 +184,12 @@ export function defineEndpoint<P extends EndpointPath, A extends Access>(
       const cache = options.cached ? app.answerCache : undefined;
       if (!cache) return handler(request.body as RequestOf<P>, context);
       // Media addresses in the answer carry the server's origin, so it is part of the key.
-      const key = `${path} ${serverOrigin(request)} ${JSON.stringify(request.body)}`;
+      const key = `${path} ${serverOrigin(request)} ${meaning(request.body as Record<string, unknown>)}`;
       const answer = await cache.answer(key, async () => {
         const result = await handler(request.body as RequestOf<P>, context);
         return reply.getSerializationFunction('200')!(result as Record<string, unknown>);
       });
-      lane?.remember(request, answer);
+      lane?.remember(request, key);
       return sendCachedAnswer(request, reply, answer);
     },
   });

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import { Readable } from 'node:stream';
 import type { FastifyRequest } from 'fastify';
-import { keptAnswerReply, type CachedAnswer } from './answer-cache.ts';
+import { keptAnswerReply, type AnswerCache, type CachedAnswer } from './answer-cache.ts';
 import type { RequestLineWriter } from '../plugins/request-log.ts';
 
 /** Who may be answered, as the security plugin decides it for every request. */
@@ -36,20 +36,20 @@ type LaneRequest = http.IncomingMessage & { [READ_BODY]?: Buffer };
  *
  * Whatever the lane is not sure of goes to Fastify as it came: another method or address, a body
  * not yet answered, another host or a foreign site, a proxy's forwarded host, a server that is
- * stopping. Entries are bounded, oldest out first, like the answers they point to.
+ * stopping. The request texts it knows are kept by the answer cache with the answer they name, and
+ * go when it goes.
  */
 export class KeptAnswerLane {
-  readonly #answers = new Map<string, CachedAnswer>();
+  readonly #cache: AnswerCache;
   readonly #paths = new Set<string>();
-  readonly #maxEntries: number;
   #gate: RequestGate | undefined;
   #line: RequestLineWriter | undefined;
   #nextId: () => string;
   #open = true;
 
-  constructor(nextRequestId: () => string, maxEntries = 5000) {
+  constructor(nextRequestId: () => string, cache: AnswerCache) {
     this.#nextId = nextRequestId;
-    this.#maxEntries = maxEntries;
+    this.#cache = cache;
   }
 
   /** The security rules and the log line; until both are given, every request goes to Fastify. */
@@ -68,14 +68,11 @@ export class KeptAnswerLane {
     this.#open = false;
   }
 
-  /** Keeps the answer Fastify's route gave to this request's address and body text. */
-  remember(request: FastifyRequest, answer: CachedAnswer): void {
+  /** From now on, answers this request's address and body text with the cache's answer for `key`. */
+  remember(request: FastifyRequest, key: string): void {
     const { bodyText } = request;
     if (bodyText === undefined || !this.#paths.has(request.raw.url ?? '')) return;
-    const key = `${request.raw.url}\n${bodyText}`;
-    if (this.#answers.has(key)) return;
-    if (this.#answers.size >= this.#maxEntries) this.#answers.delete(this.#answers.keys().next().value!);
-    this.#answers.set(key, answer);
+    this.#cache.keepText(key, `${request.raw.url}\n${bodyText}`);
   }
 
   /** The body the lane read before handing the request on, as a stream for Fastify's body parser. */
@@ -98,7 +95,9 @@ export class KeptAnswerLane {
       request.once('error', () => response.destroy());
       request.once('end', () => {
         const body = chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks, length);
-        const answer = this.#open ? this.#answers.get(`${request.url}\n${body.toString('utf8')}`) : undefined;
+        const answer = this.#open
+          ? this.#cache.answerForText(`${request.url}\n${body.toString('utf8')}`)
+          : undefined;
         if (answer === undefined) {
           request[READ_BODY] = body;
           return fastify(request, response);

@@ -11,6 +11,30 @@ function holdsNul(value: unknown): boolean {
   return false;
 }
 
+/** Deeper than any request the API takes, shallow enough that no walk of a body can overflow the stack. */
+export const MAX_BODY_DEPTH = 16;
+
+/**
+ * Whether JSON text nests arrays and objects more than `maxDepth` deep, read from the text
+ * itself so that nothing walks such a body. Brackets inside strings do not count.
+ */
+export function nestsDeeperThan(text: string, maxDepth: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let index = 0; index < text.length; index++) {
+    const code = text.charCodeAt(index);
+    if (inString) {
+      // A backslash escapes the character after it.
+      if (code === 0x5c) index++;
+      else if (code === 0x22) inString = false;
+    } else if (code === 0x22) inString = true;
+    else if (code === 0x7b || code === 0x5b) {
+      if (++depth > maxDepth) return true;
+    } else if (code === 0x7d || code === 0x5d) depth--;
+  }
+  return false;
+}
+
 function badBody(message: string): Error {
   return Object.assign(new Error(message), { statusCode: 400 });
 }
@@ -35,6 +59,10 @@ async function bodyParsing(app: FastifyInstance): Promise<void> {
     app.addContentTypeParser(type, { parseAs: 'string' }, (request, body, done) => {
       const text = String(body);
       request.bodyText = text;
+      // Text too short to open that many brackets needs no look.
+      if (text.length > MAX_BODY_DEPTH && nestsDeeperThan(text, MAX_BODY_DEPTH)) {
+        return done(badBody(`The request is nested too deeply: at most ${MAX_BODY_DEPTH} levels`));
+      }
       // A NUL reaches the parsed value only as itself or as the escape \u0000, so most bodies need no walk.
       const mayHoldNul = text.includes('\u0000') || text.includes('\\u0000');
       const parsed = (error: Error | null, value?: unknown) => {
