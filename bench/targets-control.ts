@@ -17,6 +17,8 @@ export interface TargetOptions {
   execArgv?: string[];
   /** Where the process's standard output (its request log) goes; this terminal when absent. */
   logFile?: string;
+  /** Environment variables of the process besides this one's. */
+  env?: Record<string, string>;
 }
 
 export function startTarget(
@@ -27,6 +29,7 @@ export function startTarget(
   const child = fork(targets, [kind], {
     stdio: ['ignore', output, 'inherit', 'ipc'],
     execArgv: [...process.execArgv, ...(options.execArgv ?? [])],
+    env: { ...process.env, ...options.env },
   });
   if (typeof output === 'number') fs.closeSync(output);
   return new Promise((resolve, reject) => {

@@ -27,8 +27,8 @@ async function startTesso(withApp: boolean): Promise<void> {
       DATA_DIR: dataDir,
       ...(withApp ? {} : { APP_DIR: path.join(dataDir, 'no-app') }),
       DATABASE_URL: process.env['DATABASE_URL'],
-      // Only the setup's sign-ups hash a password; no measured request does.
-      PASSWORD_SCRYPT_COST: '1024',
+      // Only the setup's sign-ups hash a password; no measured request does (but flood.ts's).
+      PASSWORD_SCRYPT_COST: process.env['PASSWORD_SCRYPT_COST'] || '1024',
       AUTH_RATE_LIMIT: '1000000',
       // Request logging is part of what a request costs in production.
       LOG_LEVEL: process.env['LOG_LEVEL'] || 'info',
