@@ -291,12 +291,24 @@ test('a wrong password costs the same scrypt checks whatever the account, held b
 });
 
 test('a stranger holding the sign-in back does not keep the owner from recovering', async (t) => {
+  const wrongCode = (code: string, i: number) => String((Number(code) + i + 1) % 1e8).padStart(8, '0');
   const cases = [
-    { name: 'no wrong code guessed', wrongCodes: 0, signsIn: true },
-    { name: 'four wrong codes guessed while held', wrongCodes: 4, signsIn: true },
-    { name: 'five wrong codes guessed while held spend it', wrongCodes: 5, signsIn: false },
+    { name: 'no wrong code guessed', wrongGuesses: 0, guess: wrongCode, signsIn: true },
+    { name: 'four wrong codes guessed while held', wrongGuesses: 4, guess: wrongCode, signsIn: true },
+    {
+      name: 'five wrong codes guessed while held spend it',
+      wrongGuesses: 5,
+      guess: wrongCode,
+      signsIn: false,
+    },
+    {
+      name: 'five wrong passwords that cannot be codes are no guesses at it',
+      wrongGuesses: 5,
+      guess: (_code: string, i: number) => `password ${i}`,
+      signsIn: true,
+    },
   ];
-  for (const { name, wrongCodes, signsIn } of cases) {
+  for (const { name, wrongGuesses, guess: guessOf, signsIn } of cases) {
     const server = await build(t);
     const { userId } = await server.signUp('owner@example.org', 'forgotten one');
     await holdSignIn(server, 'owner@example.org');
@@ -306,10 +318,10 @@ test('a stranger holding the sign-in back does not keep the owner from recoverin
     const recovery = await server.post('Api/forgotPassword', { email_id: 'owner@example.org' });
     assert.equal(recovery.json['success'], 1, name);
     const code = codeIn(server.messages.at(-1)!.text);
-    for (let i = 0; i < wrongCodes; i += 1) {
-      const guess = String((Number(code) + i + 1) % 1e8).padStart(8, '0');
+    for (let i = 0; i < wrongGuesses; i += 1) {
+      const guess = guessOf(code, i);
       const answer = await server.post('Api/signIn', { email: 'owner@example.org', password: guess });
-      assert.equal(answer.status, 429, `${name}: a wrong code is still held back`);
+      assert.equal(answer.status, 429, `${name}: a wrong guess is still held back`);
     }
     const owner = await server.post('Api/signIn', { email: 'owner@example.org', password: code });
     if (signsIn) {
