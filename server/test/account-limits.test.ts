@@ -1,5 +1,6 @@
-import { test } from 'node:test';
+import { test, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
+import { subscribe, unsubscribe } from 'node:diagnostics_channel';
 import { buildServer } from '../src/app.ts';
 import { build, type TestServer } from './helper.ts';
 
@@ -223,4 +224,126 @@ test('a sign-in removes the counters whose time is over, of every key, and keeps
     'sign-in:held@example.org',
     'sign-in:someone@example.org',
   ]);
+});
+
+/** The stored hashes the scrypt checks ran against, from now until the test ends. */
+function scryptChecks(t: TestContext): string[] {
+  const hashes: string[] = [];
+  const listener = (message: unknown) => hashes.push((message as { hash: string }).hash);
+  subscribe('tesso:secret-check', listener);
+  t.after(() => unsubscribe('tesso:secret-check', listener));
+  return hashes;
+}
+
+/** Holds the address's sign-in back as five wrong passwords and a sixth would. */
+async function holdSignIn(server: TestServer, email: string): Promise<void> {
+  for (let i = 0; i < 6; i += 1) {
+    const answer = await server.post(
+      'Api/signIn',
+      { email, password: `stranger's guess ${i}` },
+      { remoteAddress: ADDRESSES[i % ADDRESSES.length]! },
+    );
+    assert.equal(answer.status, 200);
+  }
+}
+
+test('a wrong password costs the same scrypt checks whatever the account, held back or not', async (t) => {
+  const server = await build(t);
+  const states = {
+    'an unknown address': async () => undefined,
+    'a plain account': async (email: string) => void (await server.signUp(email, 'the right one')),
+    'an account with a live code': async (email: string) => {
+      await server.signUp(email, 'the right one');
+      await server.post('Api/forgotPassword', { email_id: email });
+    },
+  };
+  const secrets = { 'a word': 'not the password', 'eight digits': '13572468' };
+  const results: Record<string, unknown[]> = {};
+  let n = 0;
+  for (const [state, prepare] of Object.entries(states)) {
+    for (const held of [false, true]) {
+      for (const [shape, secret] of Object.entries(secrets)) {
+        n += 1;
+        const email = `state${n}@example.org`;
+        await prepare(email);
+        if (held) await holdSignIn(server, email);
+        const checks = scryptChecks(t);
+        const answer = await server.post('Api/signIn', { email, password: secret });
+        const key = `${held ? 'held' : 'open'}, ${shape}`;
+        (results[key] ??= []).push({ state, answer: [answer.status, answer.json], checks: checks.length });
+        checks.length = 0;
+      }
+    }
+  }
+  const expected = (answer: unknown, checks: number) =>
+    Object.keys(states).map((state) => ({ state, answer, checks }));
+  const wrong = [200, { success: 0, message: 'Invalid Email Id/password' }];
+  const refused = [
+    429,
+    { statusCode: 429, error: 'Too Many Requests', message: 'Too many attempts; try again in 1 minute' },
+  ];
+  assert.deepEqual(results, {
+    'open, a word': expected(wrong, 2),
+    'open, eight digits': expected(wrong, 2),
+    'held, a word': expected(refused, 1),
+    'held, eight digits': expected(refused, 1),
+  });
+});
+
+test('a stranger holding the sign-in back does not keep the owner from recovering', async (t) => {
+  const wrongCode = (code: string, i: number) => String((Number(code) + i + 1) % 1e8).padStart(8, '0');
+  const cases = [
+    { name: 'no wrong code guessed', wrongGuesses: 0, guess: wrongCode, signsIn: true },
+    { name: 'four wrong codes guessed while held', wrongGuesses: 4, guess: wrongCode, signsIn: true },
+    {
+      name: 'five wrong codes guessed while held spend it',
+      wrongGuesses: 5,
+      guess: wrongCode,
+      signsIn: false,
+    },
+    {
+      name: 'five wrong passwords that cannot be codes are no guesses at it',
+      wrongGuesses: 5,
+      guess: (_code: string, i: number) => `password ${i}`,
+      signsIn: true,
+    },
+  ];
+  for (const { name, wrongGuesses, guess: guessOf, signsIn } of cases) {
+    const server = await build(t);
+    const { userId } = await server.signUp('owner@example.org', 'forgotten one');
+    await holdSignIn(server, 'owner@example.org');
+    const stranger = await server.post('Api/signIn', { email: 'owner@example.org', password: 'a guess' });
+    assert.equal(stranger.status, 429, name);
+
+    const recovery = await server.post('Api/forgotPassword', { email_id: 'owner@example.org' });
+    assert.equal(recovery.json['success'], 1, name);
+    const code = codeIn(server.messages.at(-1)!.text);
+    for (let i = 0; i < wrongGuesses; i += 1) {
+      const guess = guessOf(code, i);
+      const answer = await server.post('Api/signIn', { email: 'owner@example.org', password: guess });
+      assert.equal(answer.status, 429, `${name}: a wrong guess is still held back`);
+    }
+    const owner = await server.post('Api/signIn', { email: 'owner@example.org', password: code });
+    if (signsIn) {
+      assert.deepEqual(
+        [owner.status, owner.json],
+        [200, { success: 1, user_id: userId, one_time_password: 1 }],
+        name,
+      );
+      const set = await server.post(
+        'Api/setNewPassword',
+        { user_id: userId, password: 'a new password' },
+        { cookie: owner.cookie! },
+      );
+      assert.equal(set.status, 200, name);
+      const again = await server.post('Api/signIn', {
+        email: 'owner@example.org',
+        password: 'a new password',
+      });
+      assert.equal(again.json['success'], 1, `${name}: the hold went with the recovery`);
+    } else {
+      assert.equal(owner.status, 429, name);
+      assert.equal(owner.cookie, undefined, name);
+    }
+  }
 });

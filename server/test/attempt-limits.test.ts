@@ -7,7 +7,7 @@ import {
   holdAfter,
   purgeSpentLimits,
   recordAttempt,
-  recordFailure,
+  reserveAttempt,
   takeAttempt,
   tooManyAttempts,
   waitText,
@@ -67,37 +67,71 @@ test('holds grow twice as long with each failure beyond the free ones, up to the
 
 test('failures hold a key back until the hold ends, a success clears them, and they are forgotten in time', async (t) => {
   const { db } = (await build(t)).app.database;
-  assert.deepEqual(await recordFailure(db, 'f', RULE, T0), { failures: 1, heldUntil: 0 });
-  assert.deepEqual(await recordFailure(db, 'f', RULE, T0 + 1), { failures: 2, heldUntil: 0 });
+  assert.deepEqual(await reserveAttempt(db, 'f', RULE, T0), { granted: true, failures: 1 });
+  assert.deepEqual(await reserveAttempt(db, 'f', RULE, T0 + 1), { granted: true, failures: 2 });
   assert.equal(await heldUntil(db, 'f', T0 + 2), undefined, 'the free failures hold nothing back');
-  assert.deepEqual(await recordFailure(db, 'f', RULE, T0 + 2), { failures: 3, heldUntil: T0 + 2 + MINUTE });
+  // The attempt past the free ones is tried, and starts the hold as it is counted.
+  assert.deepEqual(await reserveAttempt(db, 'f', RULE, T0 + 2), { granted: true, failures: 3 });
   assert.equal(await heldUntil(db, 'f', T0 + 3), T0 + 2 + MINUTE);
-  assert.equal(await heldUntil(db, 'f', T0 + 2 + MINUTE), undefined, 'the hold has ended');
-  assert.deepEqual(await recordFailure(db, 'f', RULE, T0 + 2 + MINUTE), {
-    failures: 4,
-    heldUntil: T0 + 2 + 3 * MINUTE,
+  assert.deepEqual(await reserveAttempt(db, 'f', RULE, T0 + 3), {
+    granted: false,
+    heldUntil: T0 + 2 + MINUTE,
   });
+  assert.equal(await heldUntil(db, 'f', T0 + 2 + MINUTE), undefined, 'the hold has ended');
+  assert.deepEqual(await reserveAttempt(db, 'f', RULE, T0 + 2 + MINUTE), { granted: true, failures: 4 });
+  assert.equal(await heldUntil(db, 'f', T0 + 3 + MINUTE), T0 + 2 + 3 * MINUTE);
   assert.equal(await heldUntil(db, 'other', T0 + 3), undefined);
 
   await clearAttempts(db, 'f');
   assert.equal(await heldUntil(db, 'f', T0 + 3 * MINUTE), undefined);
-  assert.equal((await recordFailure(db, 'f', RULE, T0 + 3 * MINUTE)).failures, 1, 'cleared');
+  assert.deepEqual(await reserveAttempt(db, 'f', RULE, T0 + 3 * MINUTE), { granted: true, failures: 1 });
 
   // The count runs from the last failure: within the time they add up, after it they start again.
-  await recordFailure(db, 'g', RULE, T0);
-  assert.equal((await recordFailure(db, 'g', RULE, T0 + 59 * MINUTE)).failures, 2);
-  assert.equal((await recordFailure(db, 'g', RULE, T0 + 118 * MINUTE)).failures, 3);
-  assert.equal((await recordFailure(db, 'g', RULE, T0 + 178 * MINUTE + 1)).failures, 1);
+  await reserveAttempt(db, 'g', RULE, T0);
+  assert.deepEqual(await reserveAttempt(db, 'g', RULE, T0 + 59 * MINUTE), { granted: true, failures: 2 });
+  assert.deepEqual(await reserveAttempt(db, 'g', RULE, T0 + 118 * MINUTE), { granted: true, failures: 3 });
+  assert.deepEqual(await reserveAttempt(db, 'g', RULE, T0 + 178 * MINUTE + 1), {
+    granted: true,
+    failures: 1,
+  });
 });
 
-test('a hold is never shortened by a failure counted with a lower number', async (t) => {
+test('each failure past the free ones starts the hold the rule gives it, up to the longest', async (t) => {
   const { db } = (await build(t)).app.database;
-  for (let i = 0; i < 6; i += 1) await recordFailure(db, 'h', RULE, T0);
-  const long = await heldUntil(db, 'h', T0);
-  assert.equal(long, T0 + 8 * MINUTE);
-  // A later failure whose own hold would end sooner (the longest hold, counted early) keeps the longer one.
-  const shortRule = { ...RULE, maxHoldMs: MINUTE };
-  assert.equal((await recordFailure(db, 'h', shortRule, T0 + 1)).heldUntil, long);
+  let now = T0;
+  const holds = [];
+  for (let failures = 1; failures <= 12; failures += 1) {
+    assert.deepEqual(await reserveAttempt(db, 'steps', RULE, now), { granted: true, failures });
+    const until = await heldUntil(db, 'steps', now);
+    holds.push(until === undefined ? 0 : until - now);
+    now = (until ?? now) + 1;
+  }
+  assert.deepEqual(
+    holds,
+    Array.from({ length: 12 }, (_, i) => holdAfter(i + 1, RULE)),
+  );
+  assert.equal(holds.at(-1), 10 * MINUTE);
+});
+
+test('a held key refuses without counting, and its hold stays as it was', async (t) => {
+  const { db } = (await build(t)).app.database;
+  const answers = [];
+  for (let i = 0; i < 6; i += 1) answers.push(await reserveAttempt(db, 'h', RULE, T0));
+  assert.deepEqual(answers, [
+    { granted: true, failures: 1 },
+    { granted: true, failures: 2 },
+    { granted: true, failures: 3 },
+    { granted: false, heldUntil: T0 + MINUTE },
+    { granted: false, heldUntil: T0 + MINUTE },
+    { granted: false, heldUntil: T0 + MINUTE },
+  ]);
+  // An attempt under a rule whose hold would end sooner neither shortens the hold nor counts.
+  const shortRule = { ...RULE, maxHoldMs: 1 };
+  assert.deepEqual(await reserveAttempt(db, 'h', shortRule, T0 + 1), {
+    granted: false,
+    heldUntil: T0 + MINUTE,
+  });
+  assert.deepEqual(await reserveAttempt(db, 'h', RULE, T0 + MINUTE), { granted: true, failures: 4 });
 });
 
 test('attempts counted at the same moment are each counted once', async (t) => {
@@ -109,14 +143,20 @@ test('attempts counted at the same moment are each counted once', async (t) => {
     counts.sort((a, b) => a - b),
     Array.from({ length: 25 }, (_, i) => i + 1),
   );
-  const failures = await Promise.all(
-    Array.from({ length: 12 }, () => recordFailure(db, 'busy-failures', RULE, T0).then((f) => f.failures)),
+  // Only the free failures and the one that starts the hold are let through; the others wait for it.
+  const reservations = await Promise.all(
+    Array.from({ length: 12 }, () => reserveAttempt(db, 'busy-failures', RULE, T0)),
+  );
+  const granted = reservations.flatMap((r) => (r.granted ? [r.failures] : []));
+  assert.deepEqual(
+    granted.sort((a, b) => a - b),
+    [1, 2, 3],
   );
   assert.deepEqual(
-    failures.sort((a, b) => a - b),
-    Array.from({ length: 12 }, (_, i) => i + 1),
+    reservations.filter((r) => !r.granted),
+    Array.from({ length: 9 }, () => ({ granted: false, heldUntil: T0 + MINUTE })),
   );
-  assert.equal(await heldUntil(db, 'busy-failures', T0), T0 + 10 * MINUTE, 'the hold of the last failure');
+  assert.equal(await heldUntil(db, 'busy-failures', T0), T0 + MINUTE, 'the hold of the third failure');
 });
 
 test('spent counters are removed; open windows and running holds stay', async (t) => {
@@ -124,7 +164,7 @@ test('spent counters are removed; open windows and running holds stay', async (t
   await recordAttempt(db, 'closed', MINUTE, T0 - MINUTE);
   await recordAttempt(db, 'open', MINUTE, T0);
   // Its count is forgotten at T0 + 1, its hold runs a minute.
-  for (let i = 0; i < 3; i += 1) await recordFailure(db, 'held', { ...RULE, forgetAfterMs: 1 }, T0);
+  for (let i = 0; i < 3; i += 1) await reserveAttempt(db, 'held', { ...RULE, forgetAfterMs: 1 }, T0);
   await purgeSpentLimits(db, T0 + 1);
   const keys = (await db.selectFrom('attempt_limits').select('key').orderBy('key').execute()).map(
     (r) => r.key,

@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/database.ts';
 import { HttpError } from '../http/errors.ts';
 
@@ -37,16 +37,14 @@ export interface AttemptCount {
 const counted = (column: 'count' | 'window_ends_at' | 'held_until') => sql.ref(`attempt_limits.${column}`);
 
 /** Adds one to the key's count in its current window, opening a new window when the last one has closed. */
-async function addOne(db: Db, key: string, windowMs: number, slide: boolean, now: number) {
+async function addOne(db: Db, key: string, windowMs: number, now: number) {
   const row = await db
     .insertInto('attempt_limits')
     .values({ key, count: 1, window_ends_at: now + windowMs, held_until: 0 })
     .onConflict((conflict) =>
       conflict.column('key').doUpdateSet({
         count: sql<number>`case when ${counted('window_ends_at')} <= ${now} then 1 else ${counted('count')} + 1 end`,
-        window_ends_at: slide
-          ? now + windowMs
-          : sql<number>`case when ${counted('window_ends_at')} <= ${now} then ${now + windowMs} else ${counted('window_ends_at')} end`,
+        window_ends_at: sql<number>`case when ${counted('window_ends_at')} <= ${now} then ${now + windowMs} else ${counted('window_ends_at')} end`,
       }),
     )
     .returning(['count', 'window_ends_at'])
@@ -61,7 +59,7 @@ export function recordAttempt(
   windowMs: number,
   now = Date.now(),
 ): Promise<AttemptCount> {
-  return addOne(db, key, windowMs, false, now);
+  return addOne(db, key, windowMs, now);
 }
 
 /**
@@ -86,27 +84,69 @@ export function holdAfter(failures: number, rule: FailureRule): number {
   return Math.min(rule.maxHoldMs, rule.firstHoldMs * 2 ** Math.min(beyond - 1, 40));
 }
 
-/** Counts a failure for the key and answers the number in a row and until when the key is now held back. */
-export async function recordFailure(
+export type Reservation =
+  /** The attempt may be tried; it is counted as failure number `failures` in a row until a success clears the key. */
+  | { granted: true; failures: number }
+  /** The key is held back until `heldUntil`; nothing was counted. */
+  | { granted: false; heldUntil: number };
+
+/**
+ * The hold that failure number `failures` (an SQL expression) starts, as the
+ * time it ends: the steps of `holdAfter` written out, so the same statement
+ * that counts the failure sets it, in either database.
+ */
+function holdEndFor(failures: RawBuilder<number>, rule: FailureRule, now: number): RawBuilder<number> {
+  const steps: RawBuilder<number>[] = [];
+  for (let n = rule.freeFailures + 1; holdAfter(n, rule) < rule.maxHoldMs; n += 1) {
+    steps.push(sql<number>`when ${failures} = ${n} then ${now + holdAfter(n, rule)}`);
+  }
+  return sql<number>`case when ${failures} <= ${rule.freeFailures} then ${counted('held_until')} ${sql.join(steps, sql` `)} else ${now + rule.maxHoldMs} end`;
+}
+
+/**
+ * Takes one attempt at a key that failures hold back, counting it as a
+ * failure before it is tried, in one statement: attempts at the same moment
+ * each get their own number, and none passes a check that an earlier one is
+ * about to fail. The failure that goes past the free ones starts its hold in
+ * that statement too, so every later attempt is refused until it ends; a held
+ * key refuses without counting. The caller clears the key on a success.
+ */
+export async function reserveAttempt(
   db: Db,
   key: string,
   rule: FailureRule,
   now = Date.now(),
-): Promise<{ failures: number; heldUntil: number }> {
-  const { count } = await addOne(db, key, rule.forgetAfterMs, true, now);
-  const hold = holdAfter(count, rule);
-  if (hold === 0) return { failures: count, heldUntil: 0 };
-  const until = now + hold;
-  // Only ever lengthened: a slower instance with a lower count cannot shorten the hold.
-  const row = await db
-    .updateTable('attempt_limits')
-    .set({
-      held_until: sql<number>`case when ${counted('held_until')} < ${until} then ${until} else ${counted('held_until')} end`,
-    })
-    .where('key', '=', key)
-    .returning('held_until')
-    .executeTakeFirst();
-  return { failures: count, heldUntil: row ? Number(row.held_until) : until };
+): Promise<Reservation> {
+  const firstHold = holdAfter(1, rule);
+  const freshHold = firstHold > 0 ? now + firstHold : 0;
+  const next = sql<number>`${counted('count')} + 1`;
+  // Refused, the hold is read to tell the wait; gone by then (a success cleared it, or it just ended), the attempt is taken again.
+  for (let tries = 0; tries < 3; tries += 1) {
+    const row = await db
+      .insertInto('attempt_limits')
+      .values({
+        key,
+        count: 1,
+        window_ends_at: now + rule.forgetAfterMs,
+        held_until: freshHold,
+      })
+      .onConflict((conflict) =>
+        conflict
+          .column('key')
+          .doUpdateSet({
+            count: sql<number>`case when ${counted('window_ends_at')} <= ${now} then 1 else ${next} end`,
+            window_ends_at: now + rule.forgetAfterMs,
+            held_until: sql<number>`case when ${counted('window_ends_at')} <= ${now} then ${freshHold} else ${holdEndFor(next, rule, now)} end`,
+          })
+          .where(sql<boolean>`${counted('held_until')} <= ${now}`),
+      )
+      .returning('count')
+      .executeTakeFirst();
+    if (row) return { granted: true, failures: Number(row.count) };
+    const until = await heldUntil(db, key, now);
+    if (until !== undefined) return { granted: false, heldUntil: until };
+  }
+  return { granted: false, heldUntil: now + rule.firstHoldMs };
 }
 
 /** Until when failures hold the key back, or undefined when it is free. */

@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { channel } from 'node:diagnostics_channel';
 
 const KEY_LENGTH = 32;
 const BLOCK_SIZE = 8;
@@ -28,10 +29,18 @@ export async function hashSecret(secret: string, cost: number): Promise<string> 
   ].join('$');
 }
 
+/**
+ * Each scrypt check announces the stored hash it runs against, before it runs:
+ * how the checks a request costs are counted, by a test or a metric. Nothing
+ * is published while nobody listens, and the secret never is.
+ */
+export const secretChecks = channel('tesso:secret-check');
+
 export async function verifySecret(secret: string, stored: string): Promise<boolean> {
   const [scheme, cost, blockSize, parallelism, salt, key] = stored.split('$');
   if (scheme !== 'scrypt' || !cost || !salt || !key) return false;
   if (Number(blockSize) !== BLOCK_SIZE || Number(parallelism) !== PARALLELISM) return false;
+  if (secretChecks.hasSubscribers) secretChecks.publish({ hash: stored });
   const expected = Buffer.from(key, 'base64url');
   const actual = await derive(secret, Buffer.from(salt, 'base64url'), Number(cost));
   return expected.length === actual.length && timingSafeEqual(expected, actual);

@@ -6,7 +6,7 @@ import { bloodGroupExists } from '../reference/blood-groups.ts';
 import { placeProblem } from '../reference/places.ts';
 import { isTelephoneNumber, PHONE_NUMBER_MESSAGE } from '../phone-number.ts';
 import { isValidEmail } from '@tesso/contract/email';
-import { clearAttempts, heldUntil, recordFailure, tooManyAttempts } from './attempt-limits.ts';
+import { clearAttempts, reserveAttempt, tooManyAttempts } from './attempt-limits.ts';
 import { storeNewPassword } from './password-change.ts';
 import { hashSecret, newPasswordProblem, verifySecret } from './passwords.ts';
 import { SIGN_IN_FAILURES } from './sign-in.ts';
@@ -192,14 +192,18 @@ export async function saveProfile(
   const holder = await findUserByEmail(db, values.email);
   if (holder && holder.id !== userId) throw conflict('That e-mail address belongs to another account');
   // Last of the checks, so that only a form that would be stored counts a wrong guess.
-  if (password !== undefined && !options.session.fromOneTimePassword) {
+  const proof = options.session.fromOneTimePassword ? 'one-time-password' : 'current-password';
+  if (password !== undefined && proof === 'current-password') {
     await checkCurrentPassword(db, userId, input.current_password);
   }
   try {
     if (password === undefined) await updateUser(db, userId, values);
     else {
       const changes = { ...values, password_hash: await hashSecret(password, options.cost) };
-      await storeNewPassword(db, userId, changes, options.session.token);
+      if (!(await storeNewPassword(db, userId, changes, options.session.token, proof))) {
+        // Another request of the session has set a password meanwhile: it is an ordinary session now.
+        throw badRequest('Type your current password to set a new one');
+      }
     }
   } catch (error) {
     if (isUniqueViolation(error)) throw conflict('That e-mail address belongs to another account');
@@ -213,21 +217,22 @@ const currentPasswordKey = (userId: number) => `current-password:${userId}`;
 /**
  * Throws unless `typed` is the user's password: 400 when it is missing or
  * wrong, 429 while wrong ones in a row hold the account's changes back (a
- * session left open must not become a way to guess the password).
+ * session left open must not become a way to guess the password). Each try is
+ * counted before the check, so tries at the same moment get no more checks
+ * than tries one after another.
  */
 async function checkCurrentPassword(db: Db, userId: number, typed: string | null | undefined): Promise<void> {
   if (typed === undefined || typed === null || typed === '') {
     throw badRequest('Type your current password to set a new one');
   }
   const key = currentPasswordKey(userId);
-  const held = await heldUntil(db, key);
-  if (held !== undefined) throw tooManyAttempts(held);
+  const attempt = await reserveAttempt(db, key, SIGN_IN_FAILURES);
+  if (!attempt.granted) throw tooManyAttempts(attempt.heldUntil);
   const user = await findUserById(db, userId);
   if (user && (await verifySecret(typed, user.password_hash))) {
     await clearAttempts(db, key);
     return;
   }
-  await recordFailure(db, key, SIGN_IN_FAILURES);
   throw badRequest('The current password is not right');
 }
 

@@ -1,16 +1,15 @@
 import type { Db } from '../db/database.ts';
 import type { MessageTransport } from '../messages/transport.ts';
 import { HttpError } from '../http/errors.ts';
-import { clearAttempts, takeAttempt, tooManyAttempts, type WindowRule } from './attempt-limits.ts';
+import { takeAttempt, tooManyAttempts, type WindowRule } from './attempt-limits.ts';
 import {
+  discardOlderOneTimePasswords,
   discardOneTimePassword,
-  discardUnusedOneTimePasswords,
   newOneTimePassword,
   purgeExpiredOneTimePasswords,
   storeOneTimePassword,
 } from './one-time-passwords.ts';
 import { hashSecret } from './passwords.ts';
-import { oneTimePasswordKey } from './sign-in.ts';
 import { emailKey, findUserByEmail } from './users.ts';
 
 /**
@@ -51,9 +50,8 @@ export async function requestRecovery(
   }
   await purgeExpiredOneTimePasswords(db, now);
   // Only the newest code works: codes cannot pile up, and a sign-in checks at most one.
-  await discardUnusedOneTimePasswords(db, user.id);
-  await clearAttempts(db, oneTimePasswordKey(user.id));
   const id = await storeOneTimePassword(db, user.id, code, options, now);
+  await discardOlderOneTimePasswords(db, user.id, id);
   const phone = user.phone_number?.trim();
   try {
     await messages.send({ to: phone || user.email, text: recoveryText(code, options.ttlMs) });

@@ -180,13 +180,18 @@ export async function endOtherSessions(db: Db, userId: number, keepToken: string
   forgetRememberedSessions(db, userId);
 }
 
-/** The session has set a new password: it is an ordinary session from now on. */
-export async function markPasswordSet(db: Db, token: string): Promise<void> {
+/**
+ * The session has set a new password: it is an ordinary session from now on.
+ * Answers whether it was one opened with a one-time password until now.
+ */
+export async function markPasswordSet(db: Db, token: string): Promise<boolean> {
   rememberedFor.get(db)?.forget(token);
-  await db
+  const marked = await db
     .updateTable('sessions')
     .set({ from_one_time_password: 0 })
     .where('token_hash', '=', hashToken(token))
-    .execute();
+    .where('from_one_time_password', '=', 1)
+    .executeTakeFirst();
   rememberedFor.get(db)?.forget(token);
+  return Number(marked.numUpdatedRows) === 1;
 }

@@ -100,7 +100,9 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     const problem = newPasswordProblem(input.password);
     if (problem) throw badRequest(problem);
     const password_hash = await hashSecret(input.password, settings.scryptCost);
-    await storeNewPassword(db, userId, { password_hash }, session.token);
+    if (!(await storeNewPassword(db, userId, { password_hash }, session.token, 'one-time-password'))) {
+      throw forbidden('Change your password in your profile, with your current one');
+    }
     return { success: 1 };
   });
 }
