@@ -247,7 +247,7 @@ async function holdSignIn(server: TestServer, email: string): Promise<void> {
   }
 }
 
-test('a wrong password costs the same scrypt checks whatever the account, held back or not', async (t) => {
+test('a wrong password costs the same scrypt checks whatever the account, held back or not, by the form of the secret alone', async (t) => {
   const server = await build(t);
   const states = {
     'an unknown address': async () => undefined,
@@ -283,9 +283,9 @@ test('a wrong password costs the same scrypt checks whatever the account, held b
     { statusCode: 429, error: 'Too Many Requests', message: 'Too many attempts; try again in 1 minute' },
   ];
   assert.deepEqual(results, {
-    'open, a word': expected(wrong, 2),
+    'open, a word': expected(wrong, 1),
     'open, eight digits': expected(wrong, 2),
-    'held, a word': expected(refused, 1),
+    'held, a word': expected(refused, 0),
     'held, eight digits': expected(refused, 1),
   });
 });

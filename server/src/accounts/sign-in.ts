@@ -96,10 +96,11 @@ async function signInRecord(db: Db, email: string, now: number): Promise<SignInR
  * its live code, which its own count of guesses guards: a stranger's wrong
  * passwords cannot keep the owner from recovering.
  *
- * A wrong secret costs two scrypt checks, whatever the account: the password
- * (or a decoy for an unknown address), then the live code (or the decoy);
- * held back, only the second. So the time of an answer tells neither whether
- * the address is known nor whether it has a code.
+ * A wrong secret costs the same scrypt checks whatever the account: the
+ * password (or a decoy for an unknown address), then, for a secret of a code's
+ * form, the live code (or the decoy); held back, only the second. So the time
+ * of an answer tells neither whether the address is known nor whether it has a
+ * code: it depends only on the secret's form, which the caller chose.
  */
 export async function signInWith(
   db: Db,
@@ -111,11 +112,10 @@ export async function signInWith(
   const key = signInKey(email);
   const record = await signInRecord(db, email, now);
   const code = record?.code;
+  const mayBeCode = looksLikeOneTimePassword(secret);
   const [attempt, guess] = await Promise.all([
     reserveAttempt(db, key, SIGN_IN_FAILURES, now),
-    code && looksLikeOneTimePassword(secret)
-      ? countGuess(db, code.id, options.oneTimePasswordTtlMs, now)
-      : undefined,
+    code && mayBeCode ? countGuess(db, code.id, options.oneTimePasswordTtlMs, now) : undefined,
     // Counters whose time is over go at each sign-in, as dead sessions do; in the same commit.
     purgeSpentLimits(db, now),
   ]);
@@ -125,7 +125,7 @@ export async function signInWith(
     return { userId: record.userId, fromOneTimePassword: false };
   }
   const compared = code !== undefined && guess !== undefined && guess <= ONE_TIME_PASSWORD_GUESSES;
-  const matches = await verifySecret(secret, compared ? code.hash : decoyHash);
+  const matches = mayBeCode && (await verifySecret(secret, compared ? code.hash : decoyHash));
   if (compared && matches && (await spendOneTimePassword(db, code.id, now))) {
     await clearAttempts(db, key);
     return { userId: record!.userId, fromOneTimePassword: true };
