@@ -99,8 +99,20 @@ function schedule(patientId: number, startDate: string, endDate: string) {
   };
 }
 
+/** The schedules of the reader's full patient: as many as one patient may have by default. */
+const FULL_PATIENT_SCHEDULES = 100;
+
 /**
- * Signs up a reader (10 patients, 5 schedules, 3 vaccination members, left
+ * Caps lifted for the measured server: the write cases keep adding to one
+ * user and one patient for as long as they run.
+ */
+export const LIFTED_CAPS = {
+  PATIENTS_PER_USER: '1000000',
+  SCHEDULES_PER_PATIENT: '1000000',
+};
+
+/**
+ * Signs up a reader (10 patients, 5 schedules on the first and 100 on the second, 3 vaccination members, left
  * unchanged by the measurements) and a writer (whose patient the write cases
  * grow), and answers every case. `tag` keeps the e-mail addresses of two
  * setups on one database apart.
@@ -119,6 +131,16 @@ export async function prepareCases(origin: string, tag: string): Promise<Case[]>
     patientIds.push(added.json['patient_id'] as number);
   }
   const readerPatient = patientIds[0]!;
+  // A patient with as many schedules as one may have (SCHEDULES_PER_PATIENT's default).
+  const fullPatient = patientIds[1]!;
+  for (let i = 0; i < FULL_PATIENT_SCHEDULES; i += 1) {
+    await call(
+      origin,
+      'App7_api/addMedicineDetails',
+      schedule(fullPatient, '2028-01-01', '2028-03-31'),
+      reader.cookie,
+    );
+  }
   for (let month = 1; month <= 5; month += 1) {
     const start = `2028-0${month}-01`;
     await call(
@@ -179,6 +201,11 @@ export async function prepareCases(origin: string, tag: string): Promise<Case[]>
   const signedIn: Array<[string, string, unknown]> = [
     ['10 patients', 'App7_api/getPatient', { user_id: reader.userId }],
     ['5 schedules', 'App7_api/getPatientMedicineDetails', { patient_id: readerPatient }],
+    [
+      `${FULL_PATIENT_SCHEDULES} schedules`,
+      'App7_api/getPatientMedicineDetails',
+      { patient_id: fullPatient },
+    ],
     ['profile', 'Api/getMyProfile', { user_id: reader.userId }],
     ['3 members', 'App6_api/getVaccinationListOfUsers', { user_id: reader.userId }],
   ];
@@ -212,7 +239,7 @@ export async function prepareCases(origin: string, tag: string): Promise<Case[]>
 function checkAnswer(item: Case, json: Record<string, unknown>): void {
   const expected: Record<string, number> = {
     'App7_api/getPatient': 10,
-    'App7_api/getPatientMedicineDetails': 5,
+    'App7_api/getPatientMedicineDetails': Number(/(\d+) schedules$/.exec(item.name)?.[1] ?? 5),
     'App6_api/getVaccinationListOfUsers': 3,
   };
   const size = (key: string) => (json[key] as unknown[] | undefined)?.length;

@@ -17,7 +17,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { ClusterError, startCluster } from '../scripts/cluster.ts';
-import { API, prepareCases, recordAnswers, type Case, type RecordedCase } from './cases.ts';
+import { API, LIFTED_CAPS, prepareCases, recordAnswers, type Case, type RecordedCase } from './cases.ts';
 import { topSelfTime, type CpuProfile } from './profile.ts';
 import {
   familyTable,
@@ -220,6 +220,7 @@ async function compareInstances(): Promise<void> {
   const env = {
     PASSWORD_SCRYPT_COST: '1024',
     AUTH_RATE_LIMIT: '1000000',
+    ...LIFTED_CAPS,
     LOG_LEVEL: process.env['LOG_LEVEL'] || 'info',
   };
   const results = new Map<number, Map<string, Measured>>();

@@ -551,6 +551,37 @@ test('the daily limit of contact requests holds, and repeats do not count agains
   assert.equal((await ask(donors[2]!)).json['success'], 1);
 });
 
+test('a user keeps at most OPEN_CONTACT_REQUESTS_PER_USER requests no donor has closed, also when sent at once', async (t) => {
+  const server = await build(t, { OPEN_CONTACT_REQUESTS_PER_USER: '2', CONTACT_REQUESTS_PER_DAY: '100' });
+  const { pune } = await testPlaces(server);
+  const requester = await person(server, { first: 'Meera', place: pune, donor: false });
+  const donors = [];
+  for (const first of ['Asha', 'Bela', 'Chaya', 'Dia', 'Esha'])
+    donors.push(await person(server, { first, place: pune }));
+  const ask = (donor: Person) =>
+    server.post('App1_api/contactDonor', { from_id: requester.userId, donor_id: donor.userId }, requester);
+
+  const answers = await Promise.all(donors.slice(0, 4).map(ask));
+  assert.deepEqual(answers.map((answer) => answer.status).sort(), [200, 200, 409, 409]);
+  assert.equal(
+    answers.find((answer) => answer.status === 409)!.json['message'],
+    'A user can have at most 2 contact requests that no donor has answered yet; wait for a donor to call you back',
+  );
+  assert.equal(await requestCount(server), 2);
+  assert.equal(server.messages.length, 2);
+
+  // A donor who calls back closes a request: one more may go.
+  const asked = (
+    await server.app.database.db.selectFrom('contact_requests').select('donor_id').execute()
+  ).map((row) => row.donor_id);
+  const answering = donors.find((donor) => donor.userId === asked[0])!;
+  const waiting = donors.slice(0, 4).find((donor) => !asked.includes(donor.userId))!;
+  const closed = await server.post('App1_api/removeContactPerson', { user_id: answering.userId }, answering);
+  assert.equal(closed.json['success'], 1);
+  assert.equal((await ask(donors[4]!)).status, 200);
+  assert.equal((await ask(waiting)).status, 409, 'two open again');
+});
+
 test('a second request while one is being checked waits for it, so a double tap tells the donor once', async (t) => {
   const server = await build(t);
   if (server.app.database.dialect !== 'postgres') {
