@@ -17,7 +17,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildServer, loadSettings } from '@tesso/server';
-import { LIFTED_CAPS } from './cases.ts';
+import { BENCH_CAPS } from './cases.ts';
 
 const send = (message: unknown) => process.send?.(message);
 
@@ -31,7 +31,7 @@ async function startTesso(withApp: boolean): Promise<void> {
       // Only the setup's sign-ups hash a password; no measured request does.
       PASSWORD_SCRYPT_COST: '1024',
       AUTH_RATE_LIMIT: '1000000',
-      ...LIFTED_CAPS,
+      ...BENCH_CAPS,
       // Request logging is part of what a request costs in production.
       LOG_LEVEL: process.env['LOG_LEVEL'] || 'info',
     }),
