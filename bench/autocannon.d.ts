@@ -14,6 +14,8 @@ declare module 'autocannon' {
     method?: string;
     headers?: Record<string, string>;
     body?: string;
+    /** Sent in turn on each connection, in place of `body` and `headers`. */
+    requests?: Array<{ body?: string; headers?: Record<string, string> }>;
     connections?: number;
     pipelining?: number;
     duration?: number;

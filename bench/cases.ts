@@ -18,6 +18,12 @@ export interface Case {
   endpoint: string;
   body: string;
   headers: Record<string, string>;
+  /**
+   * For a write: the same request for many owners (user or patient), sent in
+   * turn, so that no owner reaches its cap while the case is measured. The
+   * first is `body` and `headers`.
+   */
+  owners?: Array<{ body: string; headers: Record<string, string> }>;
 }
 
 /** A case with the answer the real server gave to it, as the bare server replays it. */
@@ -99,15 +105,54 @@ function schedule(patientId: number, startDate: string, endDate: string) {
   };
 }
 
+/** The schedules of the reader's full patient: as many as one patient may have by default. */
+const FULL_PATIENT_SCHEDULES = 100;
+
 /**
- * Signs up a reader (10 patients, 5 schedules, 3 vaccination members, left
+ * The caps of the measured server, above the defaults (50 patients, 100
+ * schedules) so that a few hundred owners take a run's writes; a cap's count
+ * then covers up to 1,000 rows, more than a real user's.
+ */
+const OWNER_CAP = 1000;
+export const BENCH_CAPS = {
+  PATIENTS_PER_USER: String(OWNER_CAP),
+  SCHEDULES_PER_PATIENT: String(OWNER_CAP),
+};
+
+/** Writes a run may send per write case: a rate no write case comes near, over every measurement. */
+export function writesPerCase(measurements: {
+  seconds: number;
+  rounds: number;
+  connections: number[];
+}): number {
+  return 10_000 * measurements.seconds * measurements.rounds * measurements.connections.length;
+}
+
+/**
+ * Signs up a reader (10 patients, 5 schedules on the first and 100 on the second, 3 vaccination members, left
  * unchanged by the measurements) and a writer (whose patient the write cases
  * grow), and answers every case. `tag` keeps the e-mail addresses of two
  * setups on one database apart.
  */
-export async function prepareCases(origin: string, tag: string): Promise<Case[]> {
+export async function prepareCases(origin: string, tag: string, writeCount: number): Promise<Case[]> {
   const reader = await signUp(origin, `bench-reader-${tag}@example.org`);
-  const writer = await signUp(origin, `bench-writer-${tag}@example.org`);
+  // Each writer also keeps the two patients the schedule cases add to.
+  const writerCount = Math.ceil(writeCount / (OWNER_CAP - 2));
+  const writers: Array<{ cookie: string; userId: number; patients: number[] }> = [];
+  for (let i = 0; i < writerCount; i += 1) {
+    const writer = await signUp(origin, `bench-writer-${tag}-${i}@example.org`);
+    const patients: number[] = [];
+    for (const first of ['Written', 'Written too']) {
+      const added = await call(
+        origin,
+        'App7_api/addPatient',
+        { first_name: first, last_name: 'Bench', user_id: writer.userId },
+        writer.cookie,
+      );
+      patients.push(added.json['patient_id'] as number);
+    }
+    writers.push({ ...writer, patients });
+  }
   const patientIds: number[] = [];
   for (let i = 1; i <= 10; i += 1) {
     const added = await call(
@@ -119,6 +164,16 @@ export async function prepareCases(origin: string, tag: string): Promise<Case[]>
     patientIds.push(added.json['patient_id'] as number);
   }
   const readerPatient = patientIds[0]!;
+  // A patient with as many schedules as one may have (SCHEDULES_PER_PATIENT's default).
+  const fullPatient = patientIds[1]!;
+  for (let i = 0; i < FULL_PATIENT_SCHEDULES; i += 1) {
+    await call(
+      origin,
+      'App7_api/addMedicineDetails',
+      schedule(fullPatient, '2028-01-01', '2028-03-31'),
+      reader.cookie,
+    );
+  }
   for (let month = 1; month <= 5; month += 1) {
     const start = `2028-0${month}-01`;
     await call(
@@ -140,18 +195,8 @@ export async function prepareCases(origin: string, tag: string): Promise<Case[]>
       reader.cookie,
     );
   }
-  const writerPatient = (
-    await call(
-      origin,
-      'App7_api/addPatient',
-      { first_name: 'Written', last_name: 'Bench', user_id: writer.userId },
-      writer.cookie,
-    )
-  ).json['patient_id'] as number;
-
   const state = largestState();
   const readerHeaders = { ...FORM, cookie: reader.cookie };
-  const writerHeaders = { ...FORM, cookie: writer.cookie };
   const publicReads: Array<[string, string, unknown]> = [
     ['countries', 'Api/getCountryList', {}],
     [`states of ${state.countryName}`, 'Api/getStateList', { country_id: state.countryId }],
@@ -179,6 +224,11 @@ export async function prepareCases(origin: string, tag: string): Promise<Case[]>
   const signedIn: Array<[string, string, unknown]> = [
     ['10 patients', 'App7_api/getPatient', { user_id: reader.userId }],
     ['5 schedules', 'App7_api/getPatientMedicineDetails', { patient_id: readerPatient }],
+    [
+      `${FULL_PATIENT_SCHEDULES} schedules`,
+      'App7_api/getPatientMedicineDetails',
+      { patient_id: fullPatient },
+    ],
     ['profile', 'Api/getMyProfile', { user_id: reader.userId }],
     ['3 members', 'App6_api/getVaccinationListOfUsers', { user_id: reader.userId }],
   ];
@@ -191,18 +241,34 @@ export async function prepareCases(origin: string, tag: string): Promise<Case[]>
       headers: readerHeaders,
     });
   }
-  const writes: Array<[string, string, unknown]> = [
-    ['', 'App7_api/addPatient', { first_name: 'Another', last_name: 'Bench', user_id: writer.userId }],
-    ['30 days', 'App7_api/addMedicineDetails', schedule(writerPatient, '2028-01-01', '2028-01-30')],
-    ['366 days', 'App7_api/addMedicineDetails', schedule(writerPatient, '2028-01-01', '2028-12-31')],
+  const writes: Array<[string, string, (writer: (typeof writers)[number]) => unknown]> = [
+    [
+      '',
+      'App7_api/addPatient',
+      (writer) => ({ first_name: 'Another', last_name: 'Bench', user_id: writer.userId }),
+    ],
+    [
+      '30 days',
+      'App7_api/addMedicineDetails',
+      (writer) => schedule(writer.patients[0]!, '2028-01-01', '2028-01-30'),
+    ],
+    [
+      '366 days',
+      'App7_api/addMedicineDetails',
+      (writer) => schedule(writer.patients[1]!, '2028-01-01', '2028-12-31'),
+    ],
   ];
   for (const [name, endpoint, body] of writes) {
+    const owners = writers.map((writer) => ({
+      body: JSON.stringify(body(writer)),
+      headers: { ...FORM, cookie: writer.cookie },
+    }));
     cases.push({
       name: `${endpoint}${name ? ` ${name}` : ''}`,
       family: 'writes',
       endpoint,
-      body: JSON.stringify(body),
-      headers: writerHeaders,
+      ...owners[0]!,
+      owners,
     });
   }
   return cases;
@@ -212,7 +278,7 @@ export async function prepareCases(origin: string, tag: string): Promise<Case[]>
 function checkAnswer(item: Case, json: Record<string, unknown>): void {
   const expected: Record<string, number> = {
     'App7_api/getPatient': 10,
-    'App7_api/getPatientMedicineDetails': 5,
+    'App7_api/getPatientMedicineDetails': Number(/(\d+) schedules$/.exec(item.name)?.[1] ?? 5),
     'App6_api/getVaccinationListOfUsers': 3,
   };
   const size = (key: string) => (json[key] as unknown[] | undefined)?.length;

@@ -17,7 +17,15 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { ClusterError, startCluster } from '../scripts/cluster.ts';
-import { API, prepareCases, recordAnswers, type Case, type RecordedCase } from './cases.ts';
+import {
+  API,
+  BENCH_CAPS,
+  prepareCases,
+  recordAnswers,
+  writesPerCase,
+  type Case,
+  type RecordedCase,
+} from './cases.ts';
 import { topSelfTime, type CpuProfile } from './profile.ts';
 import {
   familyTable,
@@ -64,12 +72,28 @@ const runTag = `${Date.now().toString(36)}-${process.pid}`;
 /** Names the case to the bare server; a header value must be plain ASCII, and a place name may not be. */
 const caseHeader = (item: Case) => encodeURIComponent(item.name);
 
+/** Measurements so far: each starts the owners of a write case at another one. */
+let measurements = 0;
+
+/** The owners from the `turn`-th on: every connection starts at the first, so the first is used most. */
+function ownersFrom<T>(owners: T[], turn: number): T[] {
+  const start = turn % owners.length;
+  return [...owners.slice(start), ...owners.slice(0, start)];
+}
+
 async function measure(origin: string, item: Case, connections: number): Promise<Measured> {
+  measurements += 1;
   const result = await autocannon({
     url: `${origin}${API}${item.endpoint}`,
     method: 'POST',
     headers: { ...item.headers, 'x-bench-case': caseHeader(item) },
     body: item.body,
+    ...(item.owners && {
+      requests: ownersFrom(item.owners, measurements * connections).map((owner) => ({
+        body: owner.body,
+        headers: { ...owner.headers, 'x-bench-case': caseHeader(item) },
+      })),
+    }),
     connections,
     duration: settings.seconds,
   });
@@ -117,7 +141,10 @@ async function compareWithBare(): Promise<void> {
     ['case', 'conns', 'tesso req/s', 'p99 ms', 'bare req/s', 'p99 ms', 'ratio', 'errors', 'answer'],
   ];
   try {
-    const cases = await recordAnswers(tesso.origin, selected(await prepareCases(tesso.origin, runTag)));
+    const cases = await recordAnswers(
+      tesso.origin,
+      selected(await prepareCases(tesso.origin, runTag, writesPerCase(settings))),
+    );
     const answers = Object.fromEntries(cases.map((item) => [caseHeader(item), item.answer]));
     const bare = await startTarget('bare', { setup: { answers } });
     try {
@@ -174,7 +201,10 @@ async function profileTesso(): Promise<void> {
   });
   const table = [['case', 'conns', 'tesso req/s', 'p99 ms', 'errors']];
   try {
-    const cases = await recordAnswers(tesso.origin, selected(await prepareCases(tesso.origin, runTag)));
+    const cases = await recordAnswers(
+      tesso.origin,
+      selected(await prepareCases(tesso.origin, runTag, writesPerCase(settings))),
+    );
     for (const item of cases) {
       for (const connections of settings.connections) {
         const measured = await measure(tesso.origin, item, connections);
@@ -220,6 +250,7 @@ async function compareInstances(): Promise<void> {
   const env = {
     PASSWORD_SCRYPT_COST: '1024',
     AUTH_RATE_LIMIT: '1000000',
+    ...BENCH_CAPS,
     LOG_LEVEL: process.env['LOG_LEVEL'] || 'info',
   };
   const results = new Map<number, Map<string, Measured>>();
@@ -229,7 +260,10 @@ async function compareInstances(): Promise<void> {
     try {
       // One setup serves both clusters: they share the database, and with it the sessions.
       if (cases.length === 0) {
-        cases = await recordAnswers(cluster.url, selected(await prepareCases(cluster.url, runTag)));
+        cases = await recordAnswers(
+          cluster.url,
+          selected(await prepareCases(cluster.url, runTag, 2 * writesPerCase(settings))),
+        );
       }
       const measured = new Map<string, Measured>();
       for (const item of cases) {

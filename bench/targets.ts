@@ -17,6 +17,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildServer, loadSettings } from '@tesso/server';
+import { BENCH_CAPS } from './cases.ts';
 
 const send = (message: unknown) => process.send?.(message);
 
@@ -30,6 +31,7 @@ async function startTesso(withApp: boolean): Promise<void> {
       // Only the setup's sign-ups hash a password; no measured request does (but flood.ts's).
       PASSWORD_SCRYPT_COST: process.env['PASSWORD_SCRYPT_COST'] || '1024',
       AUTH_RATE_LIMIT: '1000000',
+      ...BENCH_CAPS,
       // Request logging is part of what a request costs in production.
       LOG_LEVEL: process.env['LOG_LEVEL'] || 'info',
     }),

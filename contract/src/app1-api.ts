@@ -59,6 +59,7 @@ export type ContactPerson = Static<typeof ContactPerson>;
 export const App1_api = {
   /**
    * The donors of one place and blood group, by name, never the searcher.
+   * The server keeps which donors it answered: `userDetail` opens only those.
    * `success` is 1 with at least one donor, 0 with an empty list when none
    * matches (also for a state or city outside the chosen country or state).
    */
@@ -74,7 +75,12 @@ export const App1_api = {
     Type.Object({ success: SuccessFlag, user_data: Type.Array(DonorSummary) }),
   ),
 
-  /** One donor's details; a miss for an unknown user and for a user who is no donor. */
+  /**
+   * One donor's details, only for a donor one of the signed-in user's own searches answered within the
+   * server's `DONOR_SEARCH_MEMORY_HOURS` (24 unless set): 403 otherwise; 429 past the server's
+   * `DONOR_DETAILS_PER_DAY` (200 unless set) in one UTC day. A miss for a donor shown who is no
+   * donor any more.
+   */
   userDetail: endpoint(
     Type.Object({ id: Id }),
     Type.Union([Type.Object({ success: Type.Literal(1), user_data: DonorDetail }), Miss]),
@@ -94,6 +100,8 @@ export const App1_api = {
    *   donor is the requester;
    * - 429: the requester has sent the day's most requests (the server's
    *   `CONTACT_REQUESTS_PER_DAY`, 10 unless set, over the last 24 hours);
+   * - 409: the requester has the server's `OPEN_CONTACT_REQUESTS_PER_USER` (100
+   *   unless set) requests that no donor has closed yet;
    * - 503: the message could not be sent; nothing is stored, try again.
    */
   contactDonor: endpoint(

@@ -53,6 +53,7 @@ export const App6_api = {
    * Adds the member (once: the same names and date of birth again answer the
    * member already kept) and answers their schedule. The date of birth must be
    * a real "YYYY-MM-DD" date that is not in the future; otherwise 400 with the reason.
+   * A new member past the server's `VACCINATION_MEMBERS_PER_USER` (50 unless set) is refused with 409.
    */
   getVaccinationList: endpoint(
     Type.Object({

@@ -73,6 +73,7 @@ export type MedicineScheduleRequest = Static<typeof MedicineScheduleRequest>;
 /** The medi-alert service: patients per user and their medicine schedules. */
 export const App7_api = {
   getPatient: endpoint(Type.Object({ user_id: Id }), Type.Object({ list: Type.Array(PatientItem) })),
+  /** Adds a patient; 409 once the user keeps the server's `PATIENTS_PER_USER` (50 unless set). */
   addPatient: endpoint(
     Type.Object({ first_name: RequiredText(100), last_name: RequiredText(100), user_id: Id }),
     Type.Object({ success: SuccessFlag, patient_id: Type.Integer() }),
@@ -81,7 +82,10 @@ export const App7_api = {
     Type.Object({ patient_id: Id }),
     Type.Object({ list: Type.Array(MedicineScheduleItem) }),
   ),
-  /** Stores the schedule and answers every moment of a dose, "YYYY-MM-DD HH:mm:ss" local time, in order. */
+  /**
+   * Stores the schedule and answers every moment of a dose, "YYYY-MM-DD HH:mm:ss" local time, in order;
+   * 409 once the patient has the server's `SCHEDULES_PER_PATIENT` (100 unless set).
+   */
   addMedicineDetails: endpoint(
     MedicineScheduleRequest,
     Type.Object({

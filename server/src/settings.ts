@@ -55,12 +55,30 @@ export interface Settings {
   donorIntervalDays: number;
   /** Contact requests a user may send to donors in any 24 hours. */
   contactRequestsPerDay: number;
+  /** What one account may keep and read; see `AccountCaps`. */
+  accountCaps: AccountCaps;
   /** Serve the API's documentation page at /docs (the OpenAPI document is always at /openapi.json). */
   apiDocs: boolean;
   /** Fastify's trustProxy: whose X-Forwarded-* headers give the client's address and protocol. */
   trustProxy: TrustProxy;
   /** What the kept public answers may take, in bytes: keys, request texts and every coded form. */
   answerCacheBytes: number;
+}
+
+/** Bounds on what one account stores and harvests, each far above what a family reaches. */
+export interface AccountCaps {
+  /** Medi alert patients one user keeps. */
+  patients: number;
+  /** Medicine schedules one patient has. */
+  schedulesPerPatient: number;
+  /** Family members one user keeps for vaccinations. */
+  vaccinationMembers: number;
+  /** Contact requests of one user that no donor has closed yet. */
+  openContactRequests: number;
+  /** Donor details one user may open per day (UTC). */
+  donorDetailsPerDay: number;
+  /** How long a donor a search showed may have their details opened by that user, in milliseconds. */
+  donorSearchMemoryMs: number;
 }
 
 export class SettingsError extends Error {}
@@ -105,6 +123,12 @@ const EnvironmentSchema = Type.Object({
   VACCINATION_SCHEDULE: Type.String({ default: DEFAULT_SCHEDULE }),
   DONOR_INTERVAL_DAYS: wholeNumber(90, 0, 365),
   CONTACT_REQUESTS_PER_DAY: wholeNumber(10, 1, 1000),
+  PATIENTS_PER_USER: wholeNumber(50, 1, 1_000_000),
+  SCHEDULES_PER_PATIENT: wholeNumber(100, 1, 1_000_000),
+  VACCINATION_MEMBERS_PER_USER: wholeNumber(50, 1, 1_000_000),
+  OPEN_CONTACT_REQUESTS_PER_USER: wholeNumber(100, 1, 1_000_000),
+  DONOR_DETAILS_PER_DAY: wholeNumber(200, 1, 1_000_000),
+  DONOR_SEARCH_MEMORY_HOURS: wholeNumber(24, 1, 24 * 30),
   TRUST_PROXY: Type.String({ default: 'false' }),
   API_DOCS: Type.Optional(Type.Enum([...TRUE_WORDS, ...FALSE_WORDS])),
   ANSWER_CACHE_MB: wholeNumber(64, 1, 4096),
@@ -293,6 +317,14 @@ export function loadSettings(env: Env = process.env): Settings {
     vaccinationSchedule: read.VACCINATION_SCHEDULE,
     donorIntervalDays: read.DONOR_INTERVAL_DAYS,
     contactRequestsPerDay: read.CONTACT_REQUESTS_PER_DAY,
+    accountCaps: {
+      patients: read.PATIENTS_PER_USER,
+      schedulesPerPatient: read.SCHEDULES_PER_PATIENT,
+      vaccinationMembers: read.VACCINATION_MEMBERS_PER_USER,
+      openContactRequests: read.OPEN_CONTACT_REQUESTS_PER_USER,
+      donorDetailsPerDay: read.DONOR_DETAILS_PER_DAY,
+      donorSearchMemoryMs: read.DONOR_SEARCH_MEMORY_HOURS * 60 * 60 * 1000,
+    },
     trustProxy: trustProxy(read.TRUST_PROXY),
     apiDocs:
       read.API_DOCS === undefined ? env['NODE_ENV'] === 'development' : TRUE_WORDS.includes(read.API_DOCS),

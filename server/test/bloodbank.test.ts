@@ -203,12 +203,14 @@ test('a search lists the donors of the place and blood group by name, never non-
   assert.equal(anonymous.status, 401);
 });
 
-test('donor details name the place and blood group, and only donors have any', async (t) => {
+test('donor details name the place and blood group, and only donors a search showed have any', async (t) => {
   const server = await build(t);
   const { pune } = await testPlaces(server);
   const viewer = await person(server, { first: 'Meera', place: pune, donor: false });
   const donor = await person(server, { first: 'Zoya', place: pune, lastDonated: '2024-06-15' });
+  const leaving = await person(server, { first: 'Lata', place: pune });
   const nonDonor = await person(server, { first: 'Nitin', place: pune, donor: false });
+  assert.deepEqual(names(await search(server, viewer, pune)), ['Lata', 'Zoya']);
 
   const shown = await server.post('App1_api/userDetail', { id: String(donor.userId) }, viewer);
   assert.equal(shown.status, 200);
@@ -234,12 +236,94 @@ test('donor details name the place and blood group, and only donors have any', a
     ['no such user', donor.userId + 1000],
   ] as const) {
     const answer = await server.post('App1_api/userDetail', { id }, viewer);
-    assert.equal(answer.status, 200, name);
-    assert.equal(answer.json['success'], 0, name);
+    assert.equal(answer.status, 403, name);
+    assert.equal(
+      answer.json['message'],
+      'Search for donors first: this donor was not in your recent results',
+    );
     assert.equal(answer.json['user_data'], undefined, name);
   }
+  // A donor the search showed who has since stopped being one.
+  await server.app.database.db
+    .updateTable('users')
+    .set({ im_donor: 0 })
+    .where('id', '=', leaving.userId)
+    .execute();
+  const gone = await server.post('App1_api/userDetail', { id: leaving.userId }, viewer);
+  assert.deepEqual([gone.status, gone.json['success'], gone.json['user_data']], [200, 0, undefined]);
   const anonymous = await server.post('App1_api/userDetail', { id: donor.userId });
   assert.equal(anonymous.status, 401);
+});
+
+test('donor details open only to the user whose own recent search showed the donor', async (t) => {
+  const server = await build(t, { DONOR_SEARCH_MEMORY_HOURS: '24' });
+  const { pune, nagpur } = await testPlaces(server);
+  const searcherA = await person(server, { first: 'Meera', place: pune, donor: false });
+  const userB = await person(server, { first: 'Ravi', place: pune, donor: false });
+  const donor = await person(server, { first: 'Zoya', place: pune });
+  const elsewhere = await person(server, { first: 'Anil', place: nagpur });
+  const detail = (who: Person, id: number) => server.post('App1_api/userDetail', { id }, who);
+
+  assert.equal((await detail(searcherA, donor.userId)).status, 403, 'before any search');
+  assert.deepEqual(names(await search(server, searcherA, pune)), ['Zoya']);
+  assert.equal((await detail(searcherA, donor.userId)).status, 200);
+  assert.equal((await detail(searcherA, elsewhere.userId)).status, 403, 'a donor of another city');
+  const other = await detail(userB, donor.userId);
+  assert.equal(other.status, 403, "B never searched; only A's search showed the donor");
+  assert.match(other.json['message'], /Search for donors first/);
+  // B's search of another place shows Anil only.
+  await search(server, userB, nagpur);
+  assert.equal((await detail(userB, donor.userId)).status, 403);
+  assert.equal((await detail(userB, elsewhere.userId)).status, 200);
+
+  // A day later A's results have aged out; a new search opens them again.
+  const db = server.app.database.db;
+  await db
+    .updateTable('donor_search_results')
+    .set({ shown_at: Date.now() - 24 * 60 * 60 * 1000 - 1 })
+    .where('user_id', '=', searcherA.userId)
+    .execute();
+  assert.equal((await detail(searcherA, donor.userId)).status, 403, 'aged out');
+  await search(server, userB, nagpur);
+  const kept = await db.selectFrom('donor_search_results').select('user_id').execute();
+  assert.deepEqual(
+    kept.map((row) => row.user_id),
+    [userB.userId],
+    "a search purges every user's aged rows",
+  );
+  await search(server, searcherA, pune);
+  assert.equal((await detail(searcherA, donor.userId)).status, 200);
+});
+
+test('donor details a user may open are capped per day, also for requests sent at once', async (t) => {
+  const server = await build(t, { DONOR_DETAILS_PER_DAY: '3' });
+  const { pune } = await testPlaces(server);
+  const searcher = await person(server, { first: 'Meera', place: pune, donor: false });
+  const other = await person(server, { first: 'Ravi', place: pune, donor: false });
+  const donor = await person(server, { first: 'Zoya', place: pune });
+  await search(server, searcher, pune);
+  await search(server, other, pune);
+  const answers = await Promise.all(
+    Array.from({ length: 6 }, () => server.post('App1_api/userDetail', { id: donor.userId }, searcher)),
+  );
+  assert.deepEqual(answers.map((answer) => answer.status).sort(), [200, 200, 200, 429, 429, 429]);
+  const refused = answers.find((answer) => answer.status === 429)!;
+  assert.equal(
+    refused.json['message'],
+    "A user can open at most 3 donors' details a day; try again tomorrow",
+  );
+  assert.equal(
+    (await server.post('App1_api/userDetail', { id: donor.userId }, other)).status,
+    200,
+    'per user',
+  );
+  // Yesterday's count is another day's.
+  await server.app.database.db
+    .updateTable('donor_detail_views')
+    .set((eb) => ({ day: eb('day', '-', 1) }))
+    .where('user_id', '=', searcher.userId)
+    .execute();
+  assert.equal((await server.post('App1_api/userDetail', { id: donor.userId }, searcher)).status, 200);
 });
 
 test("no answer of the blood bank carries a donor's phone number, e-mail address or postal address", async (t) => {
@@ -467,6 +551,37 @@ test('the daily limit of contact requests holds, and repeats do not count agains
   assert.equal((await ask(donors[2]!)).json['success'], 1);
 });
 
+test('a user keeps at most OPEN_CONTACT_REQUESTS_PER_USER requests no donor has closed, also when sent at once', async (t) => {
+  const server = await build(t, { OPEN_CONTACT_REQUESTS_PER_USER: '2', CONTACT_REQUESTS_PER_DAY: '100' });
+  const { pune } = await testPlaces(server);
+  const requester = await person(server, { first: 'Meera', place: pune, donor: false });
+  const donors = [];
+  for (const first of ['Asha', 'Bela', 'Chaya', 'Dia', 'Esha'])
+    donors.push(await person(server, { first, place: pune }));
+  const ask = (donor: Person) =>
+    server.post('App1_api/contactDonor', { from_id: requester.userId, donor_id: donor.userId }, requester);
+
+  const answers = await Promise.all(donors.slice(0, 4).map(ask));
+  assert.deepEqual(answers.map((answer) => answer.status).sort(), [200, 200, 409, 409]);
+  assert.equal(
+    answers.find((answer) => answer.status === 409)!.json['message'],
+    'A user can have at most 2 contact requests that no donor has answered yet; wait for a donor to call you back',
+  );
+  assert.equal(await requestCount(server), 2);
+  assert.equal(server.messages.length, 2);
+
+  // A donor who calls back closes a request: one more may go.
+  const asked = (
+    await server.app.database.db.selectFrom('contact_requests').select('donor_id').execute()
+  ).map((row) => row.donor_id);
+  const answering = donors.find((donor) => donor.userId === asked[0])!;
+  const waiting = donors.slice(0, 4).find((donor) => !asked.includes(donor.userId))!;
+  const closed = await server.post('App1_api/removeContactPerson', { user_id: answering.userId }, answering);
+  assert.equal(closed.json['success'], 1);
+  assert.equal((await ask(donors[4]!)).status, 200);
+  assert.equal((await ask(waiting)).status, 409, 'two open again');
+});
+
 test('a second request while one is being checked waits for it, so a double tap tells the donor once', async (t) => {
   const server = await build(t);
   if (server.app.database.dialect !== 'postgres') {
@@ -518,9 +633,12 @@ test('a request the donor could not be told of is not kept', async (t) => {
   const donor = await person(server, { first: 'Zoya', place: pune });
   const broken = { send: async () => Promise.reject(new Error('gateway down')) };
   const { db } = server.app.database;
-  await assert.rejects(requestContact(db, broken, requester.userId, donor.userId, { perDay: 10 }), {
-    statusCode: 503,
-  });
+  await assert.rejects(
+    requestContact(db, broken, requester.userId, donor.userId, { perDay: 10, openMost: 100 }),
+    {
+      statusCode: 503,
+    },
+  );
   assert.equal(await requestCount(server), 0);
   // …so that asking again is no repeat.
   const retried = await server.post(

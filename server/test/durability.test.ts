@@ -51,6 +51,8 @@ test('every write the server acknowledged is there after it is killed in the mid
     APP_DIR: path.join(dataDir, 'no-app'),
     PASSWORD_SCRYPT_COST: '1024',
     SEED_DEMO_CONTENT: 'false',
+    // Hundreds of patients for one user: this measures durability, not the cap.
+    PATIENTS_PER_USER: '100000',
     LOG_LEVEL: 'warn',
     DATABASE_URL: postgres?.url ?? '',
   };

@@ -333,6 +333,65 @@ test('an import places hospitals in the place lists and reports every record it 
   assert.match(lines, /© OpenStreetMap contributors.*ODbL/);
 });
 
+test('a record with a text longer than its limit is left out and named in the report', async (t) => {
+  const server = await build(t, { SEED_DEMO_CONTENT: 'false' });
+  const { db } = server.app.database;
+  const place = { 'addr:city': 'Alappuzha', 'addr:country': 'IN' };
+  const cases: Array<[key: string, properties: Record<string, string>, problem: string]> = [
+    [
+      'node/201',
+      { name: 'N'.repeat(201) },
+      'has a name of 201 characters, more than the 200 allowed; left out',
+    ],
+    ['node/202', { name: 'Long Road', 'addr:full': 'a '.repeat(300) }, 'has an address of 599 characters'],
+    [
+      'node/203',
+      { name: 'Late Hours', opening_hours: 'Mo 08:00-09:00 '.repeat(40) },
+      'has opening hours of 599',
+    ],
+    ['node/204', { name: 'Far City', 'addr:city': 'C'.repeat(201) }, 'has a city of 201 characters'],
+    ['node/205', { name: 'Many Digits', phone: '9'.repeat(51) }, 'has a telephone number of 51 characters'],
+  ];
+  const fixture = JSON.stringify({
+    type: 'FeatureCollection',
+    features: [
+      ...cases.map(([id, properties]) => ({
+        type: 'Feature',
+        id,
+        geometry: null,
+        properties: { amenity: 'hospital', ...place, ...properties },
+      })),
+      // At the limits exactly: kept whole.
+      {
+        type: 'Feature',
+        id: 'node/206',
+        geometry: null,
+        properties: { amenity: 'hospital', ...place, name: 'M'.repeat(200), 'addr:full': 'b'.repeat(500) },
+      },
+    ],
+  });
+  const report = await importHospitals(db, fixture);
+  assert.deepEqual(
+    kinds(report),
+    cases.map(([key]) => ['too-long', key]),
+  );
+  for (const [key, , problem] of cases) {
+    assert.ok(report.problems.find((entry) => entry.record.includes(key))!.problem.startsWith(problem), key);
+  }
+  assert.equal(report.added, 1);
+  const [kept] = await hospitalRows(server);
+  assert.deepEqual([kept!.name.length, kept!.address.length], [200, 500]);
+  // The report names a record by a shortened name, so its lines stay short too.
+  const lines = formatReport('long.geojson', report);
+  assert.ok(
+    lines.some((line) => line.startsWith(`  feature 1 (node/201, "${'N'.repeat(80)}…") has a name of 201`)),
+  );
+  assert.ok(
+    lines.every((line) => line.length < 400),
+    'every line is short',
+  );
+});
+
 test('importing again changes nothing; a changed extract updates in place, never twice', async (t) => {
   const server = await build(t, { SEED_DEMO_CONTENT: 'false' });
   const { db } = server.app.database;

@@ -279,3 +279,46 @@ test('a patient needs both names within 100 characters', async (t) => {
     [[' Ravi', ' Kumar ']],
   );
 });
+
+test('a user keeps at most PATIENTS_PER_USER patients and a patient SCHEDULES_PER_PATIENT schedules, also when adds race', async (t) => {
+  const server = await build(t, { PATIENTS_PER_USER: '3', SCHEDULES_PER_PATIENT: '3' });
+  const asha = await server.signUp();
+  const bina = await server.signUp();
+  const patientId = await addPatient(server, asha);
+  await addPatient(server, asha);
+  const cases = [
+    {
+      what: 'patients',
+      send: () =>
+        server.post(
+          'App7_api/addPatient',
+          { first_name: 'Tara', last_name: 'Sen', user_id: asha.userId },
+          asha,
+        ),
+      message: 'A user can keep at most 3 patients',
+      stored: async () =>
+        (await server.post('App7_api/getPatient', { user_id: asha.userId }, asha)).json['list'],
+    },
+    {
+      what: 'schedules',
+      send: () => server.post('App7_api/addMedicineDetails', schedule(patientId), asha),
+      message: 'A patient can have at most 3 medicine schedules',
+      stored: async () =>
+        (await server.post('App7_api/getPatientMedicineDetails', { patient_id: patientId }, asha)).json[
+          'list'
+        ],
+    },
+  ];
+  for (const { what, send, message, stored } of cases) {
+    if (what === 'schedules') for (const _ of [1, 2]) assert.equal((await send()).status, 200);
+    // Two below the cap, five sent at once: exactly one more fits.
+    const answers = await Promise.all(Array.from({ length: 5 }, send));
+    assert.deepEqual(answers.map((answer) => answer.status).sort(), [200, 409, 409, 409, 409], what);
+    const refused = answers.find((answer) => answer.status === 409)!;
+    assert.deepEqual(refused.json, { statusCode: 409, error: 'Conflict', message });
+    assert.equal((await stored()).length, 3, what);
+  }
+  // The cap is the user's and the patient's own.
+  await addPatient(server, bina);
+  assert.equal(await count(server, 'patients'), 4);
+});

@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { VaccinationItem } from '@tesso/contract';
+import { sql } from 'kysely';
 import { build, type TestServer } from './helper.ts';
 
 type User = { cookie: string; userId: number };
@@ -345,4 +346,103 @@ test("without the phone's date and time, an overdue reminder falls on the server
     [`${before} 07:15:00`, `${after} 07:15:00`].includes(answer.json['alarm_date_time']),
     answer.json['alarm_date_time'],
   );
+});
+
+test('only the form fields become a member: a planted id or unknown field stores nothing of it', async (t) => {
+  const server = await build(t);
+  const mallory = await server.signUp();
+  const victim = await server.signUp();
+  const planted = await server.post(
+    'App6_api/getVaccinationList',
+    {
+      first_name: 'Eve',
+      last_name: 'Rao',
+      date_of_birth: '2024-01-31',
+      user_id: mallory.userId,
+      id: 9007199254740991,
+      created_at: 1,
+      favourite_column: 'x',
+    },
+    mallory,
+  );
+  assert.ok(planted.status < 500, JSON.stringify(planted.json));
+  assert.ok(!server.logs.join('').includes('favourite_column'), 'the unknown field is never a column');
+  const rows = await server.app.database.db.selectFrom('vaccination_members').selectAll().execute();
+  assert.ok(
+    rows.every((row) => row.id !== 9007199254740991 && row.created_at !== 1),
+    JSON.stringify(rows),
+  );
+  // The next member of someone else takes the next ordinary id, on both databases.
+  const next = await getSchedule(server, victim, '2023-05-01', 'Ila');
+  assert.ok(next.child_user_id < 1000, String(next.child_user_id));
+  assert.ok(next.list.length > 0);
+  assert.equal(
+    (await getSchedule(server, victim, '2023-06-01', 'Jai')).child_user_id,
+    next.child_user_id + 1,
+  );
+});
+
+/** Makes every insert of a member's vaccination row fail, as a broken table or a crash would. */
+async function failVaccinationRows(server: TestServer): Promise<() => Promise<void>> {
+  const db = server.app.database.db;
+  if (server.app.database.dialect === 'postgres') {
+    await sql`create function planted_failure() returns trigger language plpgsql as $$ begin raise exception 'planted failure'; end $$`.execute(
+      db,
+    );
+    await sql`create trigger planted_failure before insert on member_vaccinations for each row execute function planted_failure()`.execute(
+      db,
+    );
+    return async () => void (await sql`drop trigger planted_failure on member_vaccinations`.execute(db));
+  }
+  await sql`create trigger planted_failure before insert on member_vaccinations begin select raise(abort, 'planted failure'); end`.execute(
+    db,
+  );
+  return async () => void (await sql`drop trigger planted_failure`.execute(db));
+}
+
+test('a member whose vaccination rows cannot be written is not kept either', async (t) => {
+  const server = await build(t);
+  const user = await server.signUp();
+  const restore = await failVaccinationRows(server);
+  const failed = await server.post(
+    'App6_api/getVaccinationList',
+    { first_name: 'Anya', last_name: 'Rao', date_of_birth: '2024-01-31', user_id: user.userId },
+    user,
+  );
+  assert.equal(failed.status, 500);
+  assert.equal(await count(server, 'vaccination_members'), 0, 'no member without rows');
+  const members = await server.post('App6_api/getVaccinationListOfUsers', { user_id: user.userId }, user);
+  assert.deepEqual(members.json['list'], []);
+  await restore();
+  const answer = await getSchedule(server, user, '2024-01-31');
+  assert.equal(await count(server, 'vaccination_members'), 1);
+  assert.equal(await count(server, 'member_vaccinations'), answer.list.length);
+});
+
+test('a user keeps at most VACCINATION_MEMBERS_PER_USER members, also when new ones are sent at once', async (t) => {
+  const server = await build(t, { VACCINATION_MEMBERS_PER_USER: '3' });
+  const user = await server.signUp();
+  const other = await server.signUp();
+  await getSchedule(server, user, '2020-01-01', 'Anya');
+  await getSchedule(server, user, '2021-01-01', 'Bela');
+  const answers = await Promise.all(
+    ['Chaya', 'Dev', 'Esha', 'Farah', 'Gita'].map((first_name) =>
+      server.post(
+        'App6_api/getVaccinationList',
+        { first_name, last_name: 'Rao', date_of_birth: '2022-01-01', user_id: user.userId },
+        user,
+      ),
+    ),
+  );
+  assert.deepEqual(answers.map((answer) => answer.status).sort(), [200, 409, 409, 409, 409]);
+  assert.equal(
+    answers.find((answer) => answer.status === 409)!.json['message'],
+    'A user can keep at most 3 family members for vaccinations',
+  );
+  const members = await server.post('App6_api/getVaccinationListOfUsers', { user_id: user.userId }, user);
+  assert.equal(members.json['list'].length, 3);
+  // A member already kept is still answered at the cap; another user has their own.
+  assert.equal((await getSchedule(server, user, '2020-01-01', 'Anya')).success, 1);
+  assert.equal((await getSchedule(server, other, '2020-01-01', 'Anya')).success, 1);
+  assert.equal(await count(server, 'vaccination_members'), 4);
 });

@@ -1,11 +1,13 @@
 import type { Db } from '../db/database.ts';
-import { badRequest, HttpError } from '../http/errors.ts';
+import { badRequest, conflict, HttpError } from '../http/errors.ts';
 import type { MessageTransport } from '../messages/transport.ts';
 import { CONTACT_WINDOW_MS, contactDecision, donorMessageText, messageAddressOf } from './rules.ts';
 
 export interface ContactOptions {
   /** Requests a user may send in any 24 hours. */
   perDay: number;
+  /** Requests of a user that no donor has closed yet, at most. */
+  openMost: number;
   now?: number;
 }
 
@@ -19,8 +21,9 @@ export type ContactOutcome = 'sent' | 'repeat' | 'no-donor';
 /**
  * Records that `fromId` asks to be put in touch with `donorId` and tells the
  * donor by message. Throws 400 when the requester has no number to be called
- * back on or asks themselves, 429 past the daily limit, 503 when the message
- * cannot be sent (the request is then not kept).
+ * back on or asks themselves, 429 past the daily limit, 409 while the user has
+ * `openMost` requests that no donor has closed, 503 when the message cannot be
+ * sent (the request is then not kept).
  */
 export async function requestContact(
   db: Db,
@@ -79,6 +82,18 @@ export async function requestContact(
       throw new HttpError(
         429,
         `You have sent ${options.perDay} contact requests in the last 24 hours, the most allowed; try again tomorrow`,
+      );
+    }
+    // Open until the donor closes it after calling back (`closeOldestOpenRequest`).
+    const open = await trx
+      .selectFrom('contact_requests')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('from_id', '=', fromId)
+      .where('closed_at', 'is', null)
+      .executeTakeFirstOrThrow();
+    if (Number(open.n) >= options.openMost) {
+      throw conflict(
+        `A user can have at most ${options.openMost} contact requests that no donor has answered yet; wait for a donor to call you back`,
       );
     }
     const row = await trx

@@ -137,6 +137,21 @@ export interface ContactRequestTable {
   closed_at: number | null;
 }
 
+/** A donor that a search answered to a user: that user may open the donor's details until it ages out. */
+export interface DonorSearchResultTable {
+  user_id: number;
+  donor_id: number;
+  shown_at: number;
+}
+
+/** How many donor details a user opened on one day. */
+export interface DonorDetailViewTable {
+  user_id: number;
+  /** Days since 1970-01-01, UTC. */
+  day: number;
+  count: number;
+}
+
 /** A category of the pregnancy and baby-care catalogue, in one of the two sections. */
 export interface PregnancyCategoryTable {
   id: Generated<number>;
@@ -307,6 +322,8 @@ export interface Schema {
   patients: PatientTable;
   medicine_schedules: MedicineScheduleTable;
   contact_requests: ContactRequestTable;
+  donor_search_results: DonorSearchResultTable;
+  donor_detail_views: DonorDetailViewTable;
   pregnancy_categories: PregnancyCategoryTable;
   pregnancy_sub_categories: PregnancySubCategoryTable;
   pregnancy_articles: PregnancyArticleTable;

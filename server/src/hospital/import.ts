@@ -17,6 +17,7 @@ export type ProblemKind =
   | 'no-city'
   | 'unknown-city'
   | 'ambiguous-city'
+  | 'too-long'
   | 'bad-phone';
 
 export interface ImportProblem {
@@ -68,8 +69,52 @@ function clean(value: string): string {
   );
 }
 
+/**
+ * The most characters of each text of a record, after control characters and
+ * runs of spaces are folded: far above any real hospital's, so a longer value
+ * is a broken or hostile record. Names, addresses and opening hours are
+ * stored and shown; the place names and the number are matched and echoed in
+ * the report.
+ */
+export const TEXT_LIMITS = {
+  name: 200,
+  address: 500,
+  openingHours: 500,
+  city: 200,
+  state: 200,
+  country: 100,
+  phone: 50,
+} as const satisfies Partial<Record<keyof HospitalRecord, number>>;
+
+const FIELD_LABELS: Record<keyof typeof TEXT_LIMITS, string> = {
+  name: 'a name',
+  address: 'an address',
+  openingHours: 'opening hours',
+  city: 'a city',
+  state: 'a state',
+  country: 'a country',
+  phone: 'a telephone number',
+};
+
+/** Names in the report are cut to this many characters. */
+const SHOWN_NAME = 80;
+
+function shownName(name: string): string {
+  const folded = clean(name);
+  return folded.length > SHOWN_NAME ? `${folded.slice(0, SHOWN_NAME)}…` : folded;
+}
+
+/** The first text of the record longer than its limit: which, and how long it is. */
+function tooLong(record: HospitalRecord): { field: keyof typeof TEXT_LIMITS; length: number } | undefined {
+  for (const field of Object.keys(TEXT_LIMITS) as Array<keyof typeof TEXT_LIMITS>) {
+    const length = clean(record[field]).length;
+    if (length > TEXT_LIMITS[field]) return { field, length };
+  }
+  return undefined;
+}
+
 function describe(record: HospitalRecord): string {
-  const what = [record.key, record.name && `"${clean(record.name)}"`].filter(Boolean).join(', ');
+  const what = [record.key, record.name && `"${shownName(record.name)}"`].filter(Boolean).join(', ');
   return what === '' ? record.at : `${record.at} (${what})`;
 }
 
@@ -113,6 +158,15 @@ export async function planImport(
     }
     if (name === '') {
       report('no-name', 'has no name');
+      continue;
+    }
+    // Left out whole rather than cut: a cut name, address or opening hours would mislead whoever reads the card.
+    const long = tooLong(record);
+    if (long) {
+      report(
+        'too-long',
+        `has ${FIELD_LABELS[long.field]} of ${long.length} characters, more than the ${TEXT_LIMITS[long.field]} allowed; left out`,
+      );
       continue;
     }
     const earlier = seen.get(record.key);

@@ -1,9 +1,12 @@
 import type { MedicineScheduleItem, MedicineScheduleRequest, PatientItem } from '@tesso/contract';
 import type { Db } from '../db/database.ts';
-import type { Insertable } from 'kysely';
-import type { MedicineScheduleTable, PatientTable } from '../db/schema.ts';
+import type { Dialect } from '../db/dialect.ts';
+import type { ExpressionBuilder, Insertable } from 'kysely';
+import type { MedicineScheduleTable, PatientTable, Schema } from '../db/schema.ts';
 import type { OwnershipCheck } from '../http/endpoint.ts';
+import { conflict } from '../http/errors.ts';
 import { preparedQuery } from '../db/prepared-query.ts';
+import { underOwnerLock } from '../db/owner-lock.ts';
 import { dayFlags, expandSchedule } from './schedule.ts';
 
 /** Whether the patient exists and is kept by this user. */
@@ -32,22 +35,61 @@ export async function listPatients(db: Db, userId: number): Promise<PatientItem[
   return rows.map((row) => ({ patient_id: row.id, first_name: row.first_name, last_name: row.last_name }));
 }
 
-const patientInsert = preparedQuery((db: Db, row: Insertable<PatientTable>) =>
-  db.insertInto('patients').values(row).returning('id'),
+/** How many rows one owner may keep, and the database the count runs on (its locking differs). */
+export interface Cap {
+  dialect: Dialect;
+  most: number;
+}
+
+/** The row's values as a select list, each under its column's name. */
+function selectedValues(eb: ExpressionBuilder<Schema, never>, row: Record<string, unknown>) {
+  return Object.entries(row).map(([column, value]) => eb.val(value).as(column));
+}
+
+// Counted and added in one statement: nothing is added once the owner has `most`.
+const patientInsert = preparedQuery((db: Db, row: Insertable<PatientTable>, most: number) =>
+  db
+    .insertInto('patients')
+    .columns(['user_id', 'first_name', 'last_name', 'created_at'])
+    .expression(
+      db
+        .selectNoFrom((eb) =>
+          selectedValues(eb, {
+            user_id: row.user_id,
+            first_name: row.first_name,
+            last_name: row.last_name,
+            created_at: row.created_at,
+          }),
+        )
+        .where((eb) =>
+          eb(
+            eb.selectFrom('patients').select(eb.fn.countAll().as('n')).where('user_id', '=', row.user_id),
+            '<',
+            most,
+          ),
+        ),
+    )
+    .returning('id'),
 );
 
+/** Adds a patient to the user's; 409 once the user keeps `cap.most`. */
 export async function insertPatient(
   db: Db,
   userId: number,
   names: { first_name: string; last_name: string },
+  cap: Cap,
 ): Promise<number> {
-  const [row] = await patientInsert(db, {
+  const row: Insertable<PatientTable> = {
     user_id: userId,
     first_name: names.first_name,
     last_name: names.last_name,
     created_at: Date.now(),
-  });
-  return row!.id;
+  };
+  const [added] = await underOwnerLock(db, cap.dialect, { table: 'users', id: userId }, (db) =>
+    patientInsert(db, row, cap.most),
+  );
+  if (!added) throw conflict(`A user can keep at most ${cap.most} patients`);
+  return added.id;
 }
 
 /** The patient's schedules, oldest first. */
@@ -78,22 +120,67 @@ export async function listSchedules(db: Db, patientId: number): Promise<Medicine
 
 const flag = (value: number): 0 | 1 => (value === 1 ? 1 : 0);
 
-const scheduleInsert = preparedQuery((db: Db, row: Insertable<MedicineScheduleTable>) =>
-  db.insertInto('medicine_schedules').values(row).returning('id'),
+const SCHEDULE_COLUMNS = [
+  'patient_id',
+  'disease_name',
+  'doctor_name',
+  'medicine_name',
+  'medicine_color',
+  'medicine_dose',
+  'start_date',
+  'end_date',
+  'alarm_time',
+  'is_before_food',
+  'recurring_type',
+  'sunday',
+  'monday',
+  'tuesday',
+  'wednesday',
+  'thursday',
+  'friday',
+  'saturday',
+  'created_at',
+] as const satisfies ReadonlyArray<keyof Insertable<MedicineScheduleTable>>;
+
+type ScheduleRow = Required<Omit<Insertable<MedicineScheduleTable>, 'id'>>;
+
+// Counted and added in one statement: nothing is added once the patient has `most`.
+const scheduleInsert = preparedQuery((db: Db, row: ScheduleRow, most: number) =>
+  db
+    .insertInto('medicine_schedules')
+    .columns([...SCHEDULE_COLUMNS])
+    .expression(
+      db
+        .selectNoFrom((eb) =>
+          selectedValues(eb, Object.fromEntries(SCHEDULE_COLUMNS.map((column) => [column, row[column]]))),
+        )
+        .where((eb) =>
+          eb(
+            eb
+              .selectFrom('medicine_schedules')
+              .select(eb.fn.countAll().as('n'))
+              .where('patient_id', '=', row.patient_id),
+            '<',
+            most,
+          ),
+        ),
+    )
+    .returning('id'),
 );
 
 /**
  * Stores a schedule for the patient and answers its id with the moments of
  * every dose. A schedule that cannot be expanded throws a ScheduleError
- * before anything is stored.
+ * before anything is stored; 409 once the patient has `cap.most` schedules.
  */
 export async function addSchedule(
   db: Db,
   patientId: number,
   input: Omit<MedicineScheduleRequest, 'patient_id'>,
+  cap: Cap,
 ): Promise<{ id: number; moments: string[] }> {
   const moments = expandSchedule(input);
-  const [row] = await scheduleInsert(db, {
+  const row: ScheduleRow = {
     patient_id: patientId,
     disease_name: input.disease_name,
     doctor_name: input.doctor_name ?? null,
@@ -107,6 +194,10 @@ export async function addSchedule(
     recurring_type: input.recurring_type,
     ...dayFlags(input.recurring_type, input.recurring_days),
     created_at: Date.now(),
-  });
-  return { id: row!.id, moments };
+  };
+  const [added] = await underOwnerLock(db, cap.dialect, { table: 'patients', id: patientId }, (db) =>
+    scheduleInsert(db, row, cap.most),
+  );
+  if (!added) throw conflict(`A patient can have at most ${cap.most} medicine schedules`);
+  return { id: added.id, moments };
 }

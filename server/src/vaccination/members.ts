@@ -1,6 +1,9 @@
 import type { VaccinationItem, VaccinationMemberItem } from '@tesso/contract';
 import { dayNumber, formatIsoDate, parseIsoDate, type CalendarDate } from '../calendar/dates.ts';
 import type { Db } from '../db/database.ts';
+import type { Dialect } from '../db/dialect.ts';
+import { lockOwner } from '../db/owner-lock.ts';
+import { conflict } from '../http/errors.ts';
 import type { OwnershipCheck } from '../http/endpoint.ts';
 import { preparedQuery } from '../db/prepared-query.ts';
 import {
@@ -56,31 +59,60 @@ export interface Person {
   date_of_birth: string;
 }
 
+/** How many members one user may keep, and the database the count runs on (its locking differs). */
+export interface MemberCap {
+  dialect: Dialect;
+  most: number;
+}
+
 /**
  * The member with these names and date of birth, added when the user has none
  * yet: the form sends them again each time "Get Vaccination" is pressed.
- * A date of birth that is not real, or lies in the future, throws a
- * VaccinationError before anything is stored.
+ * A new member is stored with a row for every vaccination of the table in
+ * use, in one transaction, so no member is ever kept without them. A date of
+ * birth that is not real, or lies in the future, throws a VaccinationError
+ * before anything is stored; a new member past `cap.most` is refused with 409.
  */
-export async function keepMember(db: Db, userId: number, person: Person): Promise<number> {
+export async function keepMember(
+  db: Db,
+  userId: number,
+  person: Person,
+  schedule: string,
+  cap: MemberCap,
+): Promise<number> {
   checkDateOfBirth(person.date_of_birth);
-  const same = { user_id: userId, ...person };
-  await db
-    .insertInto('vaccination_members')
-    .values({ ...same, created_at: Date.now() })
-    .onConflict((conflict) =>
-      conflict.columns(['user_id', 'first_name', 'last_name', 'date_of_birth']).doNothing(),
-    )
-    .execute();
-  const row = await db
-    .selectFrom('vaccination_members')
-    .select('id')
-    .where('user_id', '=', userId)
-    .where('first_name', '=', person.first_name)
-    .where('last_name', '=', person.last_name)
-    .where('date_of_birth', '=', person.date_of_birth)
-    .executeTakeFirstOrThrow();
-  return row.id;
+  // Only these columns are written, whatever else the caller's object holds.
+  const { first_name, last_name, date_of_birth } = person;
+  return db.transaction().execute(async (trx) => {
+    await lockOwner(trx, cap.dialect, { table: 'users', id: userId });
+    const kept = await trx
+      .selectFrom('vaccination_members')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('first_name', '=', first_name)
+      .where('last_name', '=', last_name)
+      .where('date_of_birth', '=', date_of_birth)
+      .executeTakeFirst();
+    if (kept) {
+      await addMissingVaccinations(trx, kept.id, schedule);
+      return kept.id;
+    }
+    const { n } = await trx
+      .selectFrom('vaccination_members')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow();
+    if (Number(n) >= cap.most) {
+      throw conflict(`A user can keep at most ${cap.most} family members for vaccinations`);
+    }
+    const added = await trx
+      .insertInto('vaccination_members')
+      .values({ user_id: userId, first_name, last_name, date_of_birth, created_at: Date.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await addMissingVaccinations(trx, added.id, schedule);
+    return added.id;
+  });
 }
 
 function storedAge(count: number, unit: string): VaccineAge {

@@ -5,6 +5,7 @@ import {
   requestContact,
 } from '../../bloodbank/contact-requests.ts';
 import { findDonorDetail, searchDonors, type DonationClock } from '../../bloodbank/donors.ts';
+import { admitDonorDetail, rememberShownDonors, type DonorViewLimits } from '../../bloodbank/donor-views.ts';
 import { localDayNumber } from '../../bloodbank/rules.ts';
 import { defineEndpoint, toId } from '../../http/endpoint.ts';
 import { forbidden } from '../../http/errors.ts';
@@ -20,6 +21,11 @@ export default async function bloodbankRoutes(app: FastifyInstance): Promise<voi
     intervalDays: app.settings.donorIntervalDays,
     today: localDayNumber(new Date()),
   });
+  const caps = app.settings.accountCaps;
+  const viewLimits: DonorViewLimits = {
+    memoryMs: caps.donorSearchMemoryMs,
+    detailsPerDay: caps.donorDetailsPerDay,
+  };
 
   defineEndpoint(app, 'App1_api/search', { access: 'user' }, async (input, { db, userId }) => {
     const donors = await searchDonors(
@@ -33,11 +39,19 @@ export default async function bloodbankRoutes(app: FastifyInstance): Promise<voi
       },
       clock(),
     );
+    await rememberShownDonors(
+      db,
+      userId,
+      donors.map((donor) => donor.id),
+      viewLimits,
+    );
     return { success: donors.length > 0 ? 1 : 0, user_data: donors };
   });
 
-  defineEndpoint(app, 'App1_api/userDetail', { access: 'user' }, async (input, { db }) => {
-    const donor = await findDonorDetail(db, toId(input.id), clock());
+  defineEndpoint(app, 'App1_api/userDetail', { access: 'user' }, async (input, { db, userId }) => {
+    const donorId = toId(input.id);
+    await admitDonorDetail(db, userId, donorId, viewLimits);
+    const donor = await findDonorDetail(db, donorId, clock());
     return donor ? { success: 1, user_data: donor } : { success: 0, message: 'No such donor' };
   });
 
@@ -49,6 +63,7 @@ export default async function bloodbankRoutes(app: FastifyInstance): Promise<voi
         : toId(input.donor_id);
     const outcome = await requestContact(db, app.messages, userId, donorId, {
       perDay: app.settings.contactRequestsPerDay,
+      openMost: caps.openContactRequests,
     });
     return CONTACT_ANSWERS[outcome];
   });

@@ -25,6 +25,7 @@ async function refusingBadInput<T>(work: () => Promise<T>): Promise<T> {
 
 export default async function vaccinationRoutes(app: FastifyInstance): Promise<void> {
   const schedule = app.settings.vaccinationSchedule;
+  const memberCap = { dialect: app.database.dialect, most: app.settings.accountCaps.vaccinationMembers };
 
   defineEndpoint(
     app,
@@ -35,7 +36,7 @@ export default async function vaccinationRoutes(app: FastifyInstance): Promise<v
 
   defineEndpoint(app, 'App6_api/getVaccinationList', { access: 'user' }, async (input, { db, userId }) =>
     refusingBadInput(async () => {
-      const memberId = await keepMember(db, userId, input);
+      const memberId = await keepMember(db, userId, input, schedule, memberCap);
       return {
         success: 1 as const,
         child_user_id: memberId,

@@ -12,6 +12,8 @@ import { ScheduleError } from '../../medialert/schedule.ts';
 
 export default async function medialertRoutes(app: FastifyInstance): Promise<void> {
   const owns = { patient_id: ownsPatient };
+  const { dialect } = app.database;
+  const { patients, schedulesPerPatient } = app.settings.accountCaps;
 
   defineEndpoint(app, 'App7_api/getPatient', { access: 'user' }, async (_input, { db, userId }) => ({
     list: await listPatients(db, userId),
@@ -19,7 +21,7 @@ export default async function medialertRoutes(app: FastifyInstance): Promise<voi
 
   defineEndpoint(app, 'App7_api/addPatient', { access: 'user' }, async (input, { db, userId }) => ({
     success: 1,
-    patient_id: await insertPatient(db, userId, input),
+    patient_id: await insertPatient(db, userId, input, { dialect, most: patients }),
   }));
 
   defineEndpoint(
@@ -33,7 +35,10 @@ export default async function medialertRoutes(app: FastifyInstance): Promise<voi
 
   defineEndpoint(app, 'App7_api/addMedicineDetails', { access: 'user', owns }, async (input, { db }) => {
     try {
-      const { id, moments } = await addSchedule(db, toId(input.patient_id), input);
+      const { id, moments } = await addSchedule(db, toId(input.patient_id), input, {
+        dialect,
+        most: schedulesPerPatient,
+      });
       return { success: 1, medicine_schedule_id: id, alarm_date_time: moments };
     } catch (error) {
       if (error instanceof ScheduleError) throw badRequest(error.message);

@@ -11,6 +11,7 @@ import { fitness } from './0008_fitness.ts';
 import { pregnancy } from './0009_pregnancy.ts';
 import { vaccination } from './0010_vaccination.ts';
 import { accountLimits } from './0011_account_limits.ts';
+import { donorViews } from './0012_donor_views.ts';
 
 /**
  * Every schema change, in order. Names sort in the order they apply; a
@@ -29,5 +30,6 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0009_pregnancy': pregnancy(dialect),
     '0010_vaccination': vaccination(dialect),
     '0011_account_limits': accountLimits(),
+    '0012_donor_views': donorViews(),
   };
 }
