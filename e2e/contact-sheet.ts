@@ -28,10 +28,33 @@ async function arrange(api: Api, cookie: string, userId: number) {
   const hospitals = (await api('App3_api/searchHospitalList', { country_id: uk.id })).json.list;
   const hospital = first<{ id: number }>(hospitals, 'hospital');
   const disease = first<{ id: number }>((await api('App2_api/getDiseases', {})).json.diseases, 'disease');
-  const group = first<{ id: number }>(
-    (await api('App2_api/getBloodGroup', {})).json.bloodgroup,
-    'blood group',
+  const groups = (await api('App2_api/getBloodGroup', {})).json.bloodgroup as Array<{
+    id: number;
+    name: string;
+  }>;
+  const group = first(groups, 'blood group');
+  // A donor's details open for donors the user's own search showed: the demo donors of Mumbai.
+  const india = countries.find((country) => country.name === 'India')!;
+  const states = (await api('Api/getStateList', { country_id: india.id })).json.list as Array<{
+    id: number;
+    name: string;
+  }>;
+  const maharashtra = states.find((state) => state.name === 'Maharashtra')!;
+  const cities = (await api('Api/getCityList', { country_id: india.id, state_id: maharashtra.id })).json
+    .list as Array<{ id: number; name: string }>;
+  const mumbai = cities.find((city) => city.name === 'Mumbai')!;
+  const donors = await api(
+    'App1_api/search',
+    {
+      bloodgroup_id: groups.find((entry) => entry.name === 'O+')!.id,
+      country_id: india.id,
+      state_id: maharashtra.id,
+      city_id: mumbai.id,
+      user_id: userId,
+    },
+    cookie,
   );
+  const donor = first<{ id: number }>(donors.json.user_data, 'donor');
   const category = first<{ id: number }>(
     (
       (await api('App4_api/getCategory', {})).json.data as Array<{ id: number; sub_cat_status: number }>
@@ -91,6 +114,7 @@ async function arrange(api: Api, cookie: string, userId: number) {
   );
   return {
     uk,
+    donor,
     hospital,
     disease,
     group,
@@ -127,7 +151,7 @@ test('contact sheets of every screen, light and dark', async (t) => {
     ['terms', 'terms-and-conditions'],
     ['privacy', 'privacy-policy'],
     ['blood-bank', 'blood-bank'],
-    ['donor', 'blood-bank/donor?id=1'],
+    ['donor', `blood-bank/donor?id=${ids.donor.id}`],
     ['diet', 'diet'],
     ['diet-my-plan', 'diet/my-plan'],
     ['diet-diseases', 'diet/diseases'],

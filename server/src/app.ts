@@ -9,6 +9,7 @@ import type { Settings } from './settings.ts';
 import { httpTransport, outboxTransport, type MessageTransport } from './messages/transport.ts';
 import { API_PREFIX } from './http/session-cookie.ts';
 import { AnswerCache } from './http/answer-cache.ts';
+import { VersionedAnswers } from './http/versioned-answers.ts';
 import { KeptAnswerLane } from './http/kept-answer-lane.ts';
 import { TurnWrites } from './http/turn-writes.ts';
 import controllers from './controllers/index.ts';
@@ -28,7 +29,7 @@ export interface ServerOptions {
   messages?: MessageTransport;
   /** Where log lines go; standard output when absent. */
   logStream?: Writable;
-  /** Whether unchanging public answers are built once and kept (default true). */
+  /** Whether unchanging public answers, and signed-in ones while their version stands, are kept (default true). */
   answerCache?: boolean;
 }
 
@@ -119,6 +120,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
         : outboxTransport(path.join(settings.dataDir, 'outbox'))),
   );
   app.decorate('answerCache', answerCache);
+  app.decorate('versionedAnswers', keepAnswers ? new VersionedAnswers() : undefined);
   app.decorate('keptAnswerLane', lane);
   // Requests that arrive once stopping has begun are Fastify's to answer.
   app.addHook('preClose', (done) => {

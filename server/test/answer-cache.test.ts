@@ -9,6 +9,7 @@ import {
   compressAnswer,
   FIRST_BROTLI_QUALITY,
 } from '../src/http/answer-cache.ts';
+import { VersionedAnswers } from '../src/http/versioned-answers.ts';
 
 const CACHING_HEADERS = ['cache-control', 'etag', 'vary', 'date'];
 
@@ -258,4 +259,24 @@ test('requests are kept by what they mean: other fields and the text form of an 
     assert.equal(answer.statusCode, 400, endpoint);
     assert.match(answer.json().message, /nested too deeply/);
   }
+});
+
+test('signed-in answers are kept while their version stands, within their bytes', () => {
+  const kept = new VersionedAnswers(250);
+  const body = (text: string) => Buffer.from(text.padEnd(100, '.'));
+  kept.keep('a', 1, body('a at 1'));
+  assert.equal(kept.get('a', 1)?.toString().slice(0, 6), 'a at 1');
+  assert.equal(kept.get('a', 2), undefined, 'another version is not this answer');
+  kept.keep('a', 2, body('a at 2'));
+  assert.equal(kept.get('a', 1), undefined, 'a newer answer takes the older one’s place');
+  assert.equal(kept.bytes, 101);
+  kept.keep('b', 1, body('b'));
+  kept.get('a', 2); // used: b is now the least recently used
+  kept.keep('c', 1, body('c'));
+  assert.ok(kept.bytes <= 250, `${kept.bytes} bytes`);
+  assert.equal(kept.get('b', 1), undefined, 'the least recently used went');
+  assert.ok(kept.get('a', 2) && kept.get('c', 1));
+  kept.keep('huge', 1, Buffer.alloc(300));
+  assert.equal(kept.get('huge', 1), undefined, 'an answer larger than the bound is not kept');
+  assert.ok(kept.get('a', 2), 'and pushes nothing out');
 });

@@ -322,3 +322,75 @@ test('a user keeps at most PATIENTS_PER_USER patients and a patient SCHEDULES_PE
   await addPatient(server, bina);
   assert.equal(await count(server, 'patients'), 4);
 });
+
+test('a kept schedule list is the built one byte for byte, and any change to the schedules shows at once', async (t) => {
+  const [server, plain] = await Promise.all([build(t), build(t, {}, { answerCache: false })]);
+  const owner = await server.signUp();
+  const intruder = await server.signUp();
+  const patientId = await addPatient(server, owner);
+  await server.post('App7_api/addMedicineDetails', schedule(patientId), owner);
+  const plainOwner = await plain.signUp();
+  const plainPatient = await addPatient(plain, plainOwner);
+  await plain.post('App7_api/addMedicineDetails', schedule(plainPatient), plainOwner);
+
+  const raw = async (on: TestServer, who: { cookie: string }, patient: number) => {
+    const response = await on.app.inject({
+      method: 'POST',
+      url: '/tesso/index.php/App7_api/getPatientMedicineDetails',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: who.cookie },
+      payload: JSON.stringify({ patient_id: patient }),
+    });
+    const { date: _date, ...headers } = response.headers;
+    return { status: response.statusCode, body: response.body, headers };
+  };
+  const built = await raw(server, owner, patientId);
+  assert.ok(server.app.versionedAnswers!.bytes > 0, 'the list is kept');
+  const kept = await raw(server, owner, patientId);
+  assert.equal(kept.body, built.body);
+  assert.deepEqual(kept.headers, built.headers);
+  // The same list on a server that keeps nothing: the same headers, the same bytes but for the ids.
+  const uncached = await raw(plain, plainOwner, plainPatient);
+  assert.deepEqual(kept.headers, uncached.headers);
+  const withoutIds = (text: string) => text.replace(/"(medicine_schedule_id|patient_id)":\d+/g, '"$1":0');
+  assert.equal(withoutIds(kept.body), withoutIds(uncached.body));
+
+  assert.equal((await raw(server, intruder, patientId)).status, 403, 'a kept list is no way past the owner');
+
+  const names = async () =>
+    (JSON.parse((await raw(server, owner, patientId)).body).list as { medicine_name: string }[]).map(
+      (item) => item.medicine_name,
+    );
+  const { db } = server.app.database;
+  const changes: [string, () => Promise<unknown>, string[]][] = [
+    [
+      'a schedule added',
+      () =>
+        server.post(
+          'App7_api/addMedicineDetails',
+          { ...schedule(patientId), medicine_name: 'Cetirizine' },
+          owner,
+        ),
+      ['Paracetamol', 'Cetirizine'],
+    ],
+    [
+      'a schedule changed in the database',
+      () =>
+        db
+          .updateTable('medicine_schedules')
+          .set({ medicine_name: 'Ibuprofen' })
+          .where('medicine_name', '=', 'Paracetamol')
+          .execute(),
+      ['Ibuprofen', 'Cetirizine'],
+    ],
+    [
+      'a schedule deleted in the database',
+      () => db.deleteFrom('medicine_schedules').where('medicine_name', '=', 'Cetirizine').execute(),
+      ['Ibuprofen'],
+    ],
+  ];
+  for (const [change, make, expected] of changes) {
+    await names(); // kept before the change
+    await make();
+    assert.deepEqual(await names(), expected, change);
+  }
+});

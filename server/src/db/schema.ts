@@ -65,6 +65,8 @@ export interface PatientTable {
   first_name: string;
   last_name: string;
   created_at: number;
+  /** Moves with every change to the patient's schedules (database triggers); a kept list is good while it stands. */
+  schedules_version: Generated<number>;
 }
 
 /** One medicine schedule; dates are ISO calendar dates, the time "HH:mm", day flags 0 or 1. */

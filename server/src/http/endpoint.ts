@@ -38,6 +38,19 @@ export interface EndpointOptions<P extends EndpointPath, A extends Access> {
    * it is built once per distinct request and may be kept by the client.
    */
   cached?: A extends 'public' ? boolean : never;
+  /**
+   * The answer shows one resource of the user's, named by the request, and the database moves a
+   * version with every change to it: the serialised answer is kept per resource while that version
+   * stands (the access checks still run for every request).
+   */
+  keptWhileVersion?: A extends 'user' ? VersionedResource<RequestOf<P>> : never;
+}
+
+export interface VersionedResource<Input> {
+  /** The resource the request names. */
+  resource(input: Input): number;
+  /** The resource's version now, or undefined when there is none. */
+  version(db: Db, resource: number): Promise<number | undefined>;
 }
 
 export interface SessionContext {
@@ -181,6 +194,20 @@ export function defineEndpoint<P extends EndpointPath, A extends Access>(
         userId: signedIn?.userId,
         session: signedIn?.session,
       } as EndpointContext<A>;
+      const versioned = options.keptWhileVersion;
+      if (versioned && app.versionedAnswers) {
+        const input = request.body as RequestOf<P>;
+        const resource = versioned.resource(input);
+        const version = await versioned.version(db, resource);
+        const key = `${path} ${resource}`;
+        let body = version === undefined ? undefined : app.versionedAnswers.get(key, version);
+        if (body === undefined) {
+          const result = await handler(input, context);
+          body = Buffer.from(reply.getSerializationFunction('200')!(result as Record<string, unknown>));
+          if (version !== undefined) app.versionedAnswers.keep(key, version, body);
+        }
+        return reply.header('content-type', 'application/json; charset=utf-8').send(body);
+      }
       const cache = options.cached ? app.answerCache : undefined;
       if (!cache) return handler(request.body as RequestOf<P>, context);
       // Media addresses in the answer carry the server's origin, so it is part of the key.

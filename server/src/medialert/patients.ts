@@ -29,6 +29,16 @@ const schedulesOfPatient = preparedQuery((db: Db, patientId: number) =>
   db.selectFrom('medicine_schedules').selectAll().where('patient_id', '=', patientId).orderBy('id'),
 );
 
+const versionOfSchedules = preparedQuery((db: Db, patientId: number) =>
+  db.selectFrom('patients').select('schedules_version').where('id', '=', patientId),
+);
+
+/** The version of the patient's schedules, which moves with every change to them (see migration 0013). */
+export async function schedulesVersion(db: Db, patientId: number): Promise<number | undefined> {
+  const [row] = await versionOfSchedules(db, patientId);
+  return row === undefined ? undefined : Number(row.schedules_version);
+}
+
 /** The user's patients, oldest first. */
 export async function listPatients(db: Db, userId: number): Promise<PatientItem[]> {
   const rows = await patientsOfUser(db, userId);

@@ -7,6 +7,7 @@ import {
   listPatients,
   listSchedules,
   ownsPatient,
+  schedulesVersion,
 } from '../../medialert/patients.ts';
 import { ScheduleError } from '../../medialert/schedule.ts';
 
@@ -27,7 +28,11 @@ export default async function medialertRoutes(app: FastifyInstance): Promise<voi
   defineEndpoint(
     app,
     'App7_api/getPatientMedicineDetails',
-    { access: 'user', owns },
+    {
+      access: 'user',
+      owns,
+      keptWhileVersion: { resource: (input) => toId(input.patient_id), version: schedulesVersion },
+    },
     async (input, { db }) => ({
       list: await listSchedules(db, toId(input.patient_id)),
     }),

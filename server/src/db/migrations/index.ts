@@ -12,6 +12,7 @@ import { pregnancy } from './0009_pregnancy.ts';
 import { vaccination } from './0010_vaccination.ts';
 import { accountLimits } from './0011_account_limits.ts';
 import { donorViews } from './0012_donor_views.ts';
+import { scheduleVersions } from './0013_schedule_versions.ts';
 
 /**
  * Every schema change, in order. Names sort in the order they apply; a
@@ -31,5 +32,6 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0010_vaccination': vaccination(dialect),
     '0011_account_limits': accountLimits(),
     '0012_donor_views': donorViews(),
+    '0013_schedule_versions': scheduleVersions(dialect),
   };
 }
