@@ -59,6 +59,16 @@ export interface Settings {
   apiDocs: boolean;
   /** Fastify's trustProxy: whose X-Forwarded-* headers give the client's address and protocol. */
   trustProxy: TrustProxy;
+  /** A request's headers must have arrived this long after its first byte, or it ends with 408 (0: no bound). */
+  headersTimeoutMs: number;
+  /** A request's headers and body must have arrived this long after its first byte, or it ends with 408 (0: no bound). */
+  requestTimeoutMs: number;
+  /** A kept-alive connection with no request for this long is closed. */
+  keepAliveTimeoutMs: number;
+  /** A connection on which nothing moves either way for this long, a request under way, is closed (0: never). */
+  socketTimeoutMs: number;
+  /** Open connections from one client address (an IPv6 /64) at a time; a proxy TRUST_PROXY trusts is not counted (0: no cap). */
+  maxConnectionsPerAddress: number;
 }
 
 export class SettingsError extends Error {}
@@ -104,6 +114,11 @@ const EnvironmentSchema = Type.Object({
   DONOR_INTERVAL_DAYS: wholeNumber(90, 0, 365),
   CONTACT_REQUESTS_PER_DAY: wholeNumber(10, 1, 1000),
   TRUST_PROXY: Type.String({ default: 'false' }),
+  HEADERS_TIMEOUT_MS: wholeNumber(20_000, 0, 3_600_000),
+  REQUEST_TIMEOUT_MS: wholeNumber(30_000, 0, 3_600_000),
+  KEEP_ALIVE_TIMEOUT_MS: wholeNumber(72_000, 1, 3_600_000),
+  SOCKET_TIMEOUT_MS: wholeNumber(60_000, 0, 3_600_000),
+  MAX_CONNECTIONS_PER_ADDRESS: wholeNumber(256, 0, 1_000_000),
   API_DOCS: Type.Optional(Type.Enum([...TRUE_WORDS, ...FALSE_WORDS])),
 });
 
@@ -180,7 +195,7 @@ function isAddressOrRange(entry: string): boolean {
   return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (version === 4 ? 32 : 128);
 }
 
-/** "false" (no proxy), "true" (any), a hop count, or a comma list of proxy addresses and CIDR ranges. */
+/** "false" (no proxy), "true" (any; only on a loopback HOST), a hop count, or a comma list of proxy addresses and CIDR ranges. */
 function trustProxy(raw: string): TrustProxy {
   const value = raw.trim().toLowerCase();
   if (['true', 'yes'].includes(value)) return true;
@@ -197,7 +212,7 @@ function trustProxy(raw: string): TrustProxy {
   for (const entry of entries) {
     if (!isAddressOrRange(entry)) {
       throw new SettingsError(
-        `TRUST_PROXY holds "${entry}", which is not an address or a CIDR range; give true, false, a hop count or a comma list of proxy addresses`,
+        `TRUST_PROXY holds "${entry}", which is not an address or a CIDR range; give false, a hop count or a comma list of proxy addresses`,
       );
     }
   }
@@ -264,6 +279,18 @@ export function loadSettings(env: Env = process.env): Settings {
       `PUBLIC_URL is needed when HOST (${read.HOST}) is not a loopback address: set it to the address people open, such as https://tesso.example.org`,
     );
   }
+  const trustedProxies = trustProxy(read.TRUST_PROXY);
+  // Anyone who reaches such an address could name any client address, and so escape every limit.
+  if (trustedProxies === true && !isLoopbackHost(read.HOST)) {
+    throw new SettingsError(
+      `TRUST_PROXY=true believes every client's X-Forwarded-For when HOST (${read.HOST}) is not a loopback address: set TRUST_PROXY to the proxies' addresses or CIDR ranges (such as 10.0.0.5 or 10.0.0.0/8) or to their number of hops (such as 1)`,
+    );
+  }
+  if (read.REQUEST_TIMEOUT_MS > 0 && read.HEADERS_TIMEOUT_MS > read.REQUEST_TIMEOUT_MS) {
+    throw new SettingsError(
+      'HEADERS_TIMEOUT_MS may not exceed REQUEST_TIMEOUT_MS, which bounds headers and body together',
+    );
+  }
   return {
     port: read.PORT,
     host: read.HOST,
@@ -290,7 +317,12 @@ export function loadSettings(env: Env = process.env): Settings {
     vaccinationSchedule: read.VACCINATION_SCHEDULE,
     donorIntervalDays: read.DONOR_INTERVAL_DAYS,
     contactRequestsPerDay: read.CONTACT_REQUESTS_PER_DAY,
-    trustProxy: trustProxy(read.TRUST_PROXY),
+    trustProxy: trustedProxies,
+    headersTimeoutMs: read.HEADERS_TIMEOUT_MS,
+    requestTimeoutMs: read.REQUEST_TIMEOUT_MS,
+    keepAliveTimeoutMs: read.KEEP_ALIVE_TIMEOUT_MS,
+    socketTimeoutMs: read.SOCKET_TIMEOUT_MS,
+    maxConnectionsPerAddress: read.MAX_CONNECTIONS_PER_ADDRESS,
     apiDocs:
       read.API_DOCS === undefined ? env['NODE_ENV'] === 'development' : TRUE_WORDS.includes(read.API_DOCS),
   };
