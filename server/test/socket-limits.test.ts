@@ -6,12 +6,21 @@ import type http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { build } from './helper.ts';
 import { peerKey } from '../src/http/connection-limits.ts';
 
 /** The server of `build`, listening on a loopback port. */
-async function listening(t: TestContext, env: Record<string, string>) {
-  const server = await build(t, env);
+async function listening(
+  t: TestContext,
+  env: Record<string, string>,
+  prepare: (app: FastifyInstance) => void = () => {},
+) {
+  // Before the server's own teardown, which would wait for a connection a failed test left open.
+  let server: Awaited<ReturnType<typeof build>> | undefined;
+  t.after(() => server?.app.server.closeAllConnections());
+  server = await build(t, env);
+  prepare(server.app);
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = server.app.server.address() as net.AddressInfo;
   return { ...server, port };
@@ -51,6 +60,15 @@ function within<T>(promise: Promise<T>, what: string, ms = 10_000): Promise<T> {
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Looks every 20 ms until `check` holds; fails after a generous while. */
+async function waitUntil(check: () => boolean | Promise<boolean>, what: string, ms = 10_000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`${what}: still waiting after ${ms} ms`);
+    await pause(20);
+  }
+}
 
 /** Whether the connection is still open: the server answers a request on it. */
 async function answers(client: RawClient, port: number): Promise<boolean> {
@@ -131,12 +149,7 @@ test('a kept-alive connection without requests, or one where nothing moves, is c
   // The client, not reading, would see the close only after the data before it: the server's count tells.
   const openConnections = () =>
     new Promise<number>((resolve) => app.server.getConnections((_error, count) => resolve(count)));
-  await within(
-    (async () => {
-      while ((await openConnections()) > 0) await pause(50);
-    })(),
-    'a connection that stopped reading',
-  );
+  await waitUntil(async () => (await openConnections()) === 0, 'a connection that stopped reading');
   stalled.socket.destroy();
 });
 
@@ -185,6 +198,43 @@ test('connections count against an IPv4 address or an IPv6 /64 network', () => {
   ];
   for (const [address, key] of cases) assert.equal(peerKey(address), key, address);
   assert.notEqual(peerKey('2001:db8:1:2::1'), peerKey('2001:db8:1:3::1'));
+});
+
+test('while a connection has as many answers under way as it may, nothing more is read from it', async (t) => {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  // Answers that wait for the test: before they begin they hold no bytes, so Node's own pause (on
+  // answers piling up in memory) never starts.
+  const { port, app } = await listening(t, {}, (fastify) =>
+    fastify.get('/held', async (request) => {
+      await released;
+      return { n: Number((request.query as { n: string }).n) };
+    }),
+  );
+  let read = 0;
+  app.server.on('request', () => (read += 1));
+  const client = await connect(port);
+  const count = 100;
+  for (let batch = 0; batch < count / 10; batch += 1) {
+    let requests = '';
+    for (let n = batch * 10; n < batch * 10 + 10; n += 1) {
+      requests += `GET /held?n=${n} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`;
+    }
+    client.socket.write(requests);
+    await pause(20);
+  }
+  assert.ok(read <= 20, `${read} requests read while the first ones are unanswered`);
+
+  release();
+  const answered = () =>
+    (client.received().match(/\{"n":\d+\}/g) ?? []).map((body) => Number(body.slice(5, -1)));
+  await waitUntil(() => answered().length >= count, 'every answer');
+  assert.deepEqual(
+    answered(),
+    Array.from({ length: count }, (_, n) => n),
+    'each answered once, in order',
+  );
+  client.socket.destroy();
 });
 
 /**
@@ -249,10 +299,8 @@ test("a client that pipelines requests and never reads holds a bounded amount of
 
   // Once the client goes, so does everything kept for it.
   reader.socket.destroy();
-  await within(
-    (async () => {
-      while (measured.sockets() > 0 || measured.liveAnswers() > 0) await pause(20);
-    })(),
+  await waitUntil(
+    () => measured.sockets() === 0 && measured.liveAnswers() === 0,
     'the answers of a client that left',
   );
   assert.equal(measured.now(), 0);

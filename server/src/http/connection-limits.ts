@@ -113,8 +113,11 @@ export class ConnectionsPerAddress {
 export const MAX_ANSWERS_IN_FLIGHT = 8;
 /** Bytes of answers a connection may have waiting for its client before its next requests wait. */
 export const MAX_BUFFERED_ANSWER_BYTES = 256 * 1024;
-/** Requests that may wait on one connection; a client that sends more ahead without reading is cut off. */
-export const MAX_WAITING_REQUESTS = 64;
+/**
+ * Requests that may wait on one connection (a pipelining client keeps a window of requests ahead of its
+ * answers); a client that sends more ahead than this is cut off.
+ */
+export const MAX_WAITING_REQUESTS = 256;
 
 interface ConnectionState {
   readonly socket: ServerSocket;
