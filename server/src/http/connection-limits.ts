@@ -121,6 +121,7 @@ export const MAX_WAITING_REQUESTS = 256;
 
 interface ConnectionState {
   readonly socket: ServerSocket;
+  readonly guard: AnswerBackPressure;
   /** Answers begun and not yet handed to the system in full (or abandoned). */
   readonly inFlight: Set<http.ServerResponse>;
   /** Requests read but not yet begun, in order. */
@@ -167,6 +168,7 @@ export class AnswerBackPressure {
   track(socket: Socket): void {
     const state: ConnectionState = {
       socket,
+      guard: this,
       inFlight: new Set(),
       waiting: [],
       holding: false,
@@ -183,7 +185,7 @@ export class AnswerBackPressure {
         state.pausedByNode = paused;
       },
     });
-    socket.on('drain', () => this.#beginWaiting(state));
+    socket.on('drain', () => this.beginWaiting(state));
   }
 
   /** The server's request handler. */
@@ -216,16 +218,14 @@ export class AnswerBackPressure {
 
   #start(state: ConnectionState, request: http.IncomingMessage, response: http.ServerResponse): void {
     state.inFlight.add(response);
+    (response as TrackedResponse)[CONNECTION] = state;
     // After the answer is handed to the system in full, or given up with its connection.
-    response.once('close', () => {
-      state.inFlight.delete(response);
-      this.#beginWaiting(state);
-    });
+    response.on('close', onAnswerClosed);
     this.#begin(request, response);
   }
 
   /** Begins waiting requests while there is room; reading resumes once none waits. */
-  #beginWaiting(state: ConnectionState): void {
+  beginWaiting(state: ConnectionState): void {
     while (state.waiting.length > 0 && hasRoom(state) && !state.socket.destroyed) {
       const [request, response] = state.waiting.shift()!;
       this.#start(state, request, response);
@@ -238,6 +238,16 @@ export class AnswerBackPressure {
       }
     }
   }
+}
+
+const CONNECTION = Symbol('connection of an answer');
+type TrackedResponse = http.ServerResponse & { [CONNECTION]?: ConnectionState };
+
+/** One listener for every answer, rather than a closure made for each. */
+function onAnswerClosed(this: TrackedResponse): void {
+  const state = this[CONNECTION]!;
+  state.inFlight.delete(this);
+  state.guard.beginWaiting(state);
 }
 
 /** The answers to requests the HTTP parser gives up on, in the server's own words. */
