@@ -124,10 +124,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   });
 
   connectionsPerAddress.onRefused = (address, max) =>
-    app.log.warn(
-      { address },
-      `connections refused: ${address} has ${max} open (MAX_CONNECTIONS_PER_ADDRESS)`,
-    );
+    app.log.warn({ address }, `connections refused: ${address} has ${max} open (MAX_CONNECTIONS_PER_IP)`);
   app.decorate('settings', settings);
   app.decorate(
     'messages',

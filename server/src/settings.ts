@@ -67,7 +67,7 @@ export interface Settings {
   keepAliveTimeoutMs: number;
   /** A connection on which nothing moves either way for this long, a request under way, is closed (0: never). */
   socketTimeoutMs: number;
-  /** Open connections from one client address (an IPv6 /64) at a time; a proxy TRUST_PROXY trusts is not counted (0: no cap). */
+  /** MAX_CONNECTIONS_PER_IP: open connections from one client address (an IPv6 /64) at a time; a proxy TRUST_PROXY trusts is not counted (0: no cap). */
   maxConnectionsPerAddress: number;
 }
 
@@ -118,7 +118,7 @@ const EnvironmentSchema = Type.Object({
   REQUEST_TIMEOUT_MS: wholeNumber(30_000, 0, 3_600_000),
   KEEP_ALIVE_TIMEOUT_MS: wholeNumber(72_000, 1, 3_600_000),
   SOCKET_TIMEOUT_MS: wholeNumber(60_000, 0, 3_600_000),
-  MAX_CONNECTIONS_PER_ADDRESS: wholeNumber(256, 0, 1_000_000),
+  MAX_CONNECTIONS_PER_IP: wholeNumber(256, 0, 1_000_000),
   API_DOCS: Type.Optional(Type.Enum([...TRUE_WORDS, ...FALSE_WORDS])),
 });
 
@@ -322,7 +322,7 @@ export function loadSettings(env: Env = process.env): Settings {
     requestTimeoutMs: read.REQUEST_TIMEOUT_MS,
     keepAliveTimeoutMs: read.KEEP_ALIVE_TIMEOUT_MS,
     socketTimeoutMs: read.SOCKET_TIMEOUT_MS,
-    maxConnectionsPerAddress: read.MAX_CONNECTIONS_PER_ADDRESS,
+    maxConnectionsPerAddress: read.MAX_CONNECTIONS_PER_IP,
     apiDocs:
       read.API_DOCS === undefined ? env['NODE_ENV'] === 'development' : TRUE_WORDS.includes(read.API_DOCS),
   };

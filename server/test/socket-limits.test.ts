@@ -9,6 +9,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { build } from './helper.ts';
 import { peerKey } from '../src/http/connection-limits.ts';
+import { loadSettings, SettingsError } from '../src/settings.ts';
 
 /** The server of `build`, listening on a loopback port. */
 async function listening(
@@ -17,9 +18,10 @@ async function listening(
   prepare: (app: FastifyInstance) => void = () => {},
 ) {
   // Before the server's own teardown, which would wait for a connection a failed test left open.
-  let server: Awaited<ReturnType<typeof build>> | undefined;
-  t.after(() => server?.app.server.closeAllConnections());
-  server = await build(t, env);
+  const started: { app?: FastifyInstance } = {};
+  t.after(() => started.app?.server.closeAllConnections());
+  const server = await build(t, env);
+  started.app = server.app;
   prepare(server.app);
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = server.app.server.address() as net.AddressInfo;
@@ -83,6 +85,48 @@ async function answers(client: RawClient, port: number): Promise<boolean> {
   );
   return answered && client.received().slice(before).startsWith('HTTP/1.1 200');
 }
+
+test('the socket settings: defaults that hold a slow client, and values refused with the setting named', () => {
+  assert.deepEqual(
+    (({
+      headersTimeoutMs,
+      requestTimeoutMs,
+      keepAliveTimeoutMs,
+      socketTimeoutMs,
+      maxConnectionsPerAddress,
+    }) => ({
+      headersTimeoutMs,
+      requestTimeoutMs,
+      keepAliveTimeoutMs,
+      socketTimeoutMs,
+      maxConnectionsPerAddress,
+    }))(loadSettings({})),
+    {
+      headersTimeoutMs: 20_000,
+      requestTimeoutMs: 30_000,
+      keepAliveTimeoutMs: 72_000,
+      socketTimeoutMs: 60_000,
+      maxConnectionsPerAddress: 256,
+    },
+  );
+  assert.equal(
+    loadSettings({ HEADERS_TIMEOUT_MS: '40000', REQUEST_TIMEOUT_MS: '0' }).headersTimeoutMs,
+    40_000,
+  );
+  const refused: Array<[Record<string, string>, RegExp]> = [
+    [{ HEADERS_TIMEOUT_MS: '40000' }, /^HEADERS_TIMEOUT_MS may not exceed REQUEST_TIMEOUT_MS/],
+    [{ KEEP_ALIVE_TIMEOUT_MS: '0' }, /^KEEP_ALIVE_TIMEOUT_MS must lie between 1 and 3600000$/],
+    [{ MAX_CONNECTIONS_PER_IP: 'many' }, /^MAX_CONNECTIONS_PER_IP must be a whole number/],
+    [{ SOCKET_TIMEOUT_MS: '-5' }, /^SOCKET_TIMEOUT_MS must be a whole number/],
+  ];
+  for (const [env, message] of refused) {
+    assert.throws(
+      () => loadSettings(env),
+      (error: Error) => error instanceof SettingsError && message.test(error.message),
+      JSON.stringify(env),
+    );
+  }
+});
 
 test('a request that has not arrived whole in time gets 408 and its connection is closed', async (t) => {
   const { port } = await listening(t, {
@@ -153,15 +197,15 @@ test('a kept-alive connection without requests, or one where nothing moves, is c
   stalled.socket.destroy();
 });
 
-test('connections past MAX_CONNECTIONS_PER_ADDRESS from one address are closed; others are served', async (t) => {
+test('connections past MAX_CONNECTIONS_PER_IP from one address are closed; others are served', async (t) => {
   const cap = 3;
-  const { port, logs } = await listening(t, { MAX_CONNECTIONS_PER_ADDRESS: String(cap) });
+  const { port, logs } = await listening(t, { MAX_CONNECTIONS_PER_IP: String(cap) });
   const first = await Promise.all(Array.from({ length: cap }, () => connect(port)));
   for (const client of first) assert.equal(await answers(client, port), true);
 
   const over = await connect(port);
   assert.equal(await within(over.closed, 'the connection past the cap'), '', 'closed before any answer');
-  assert.ok(logs.some((line) => line.includes('MAX_CONNECTIONS_PER_ADDRESS')));
+  assert.ok(logs.some((line) => line.includes('MAX_CONNECTIONS_PER_IP')));
 
   // Another client address has a cap of its own.
   const elsewhere = await connect(port, '127.0.0.2');
@@ -177,7 +221,7 @@ test('connections past MAX_CONNECTIONS_PER_ADDRESS from one address are closed; 
 });
 
 test('a proxy TRUST_PROXY names is not held to the cap: it carries every client', async (t) => {
-  const { port } = await listening(t, { MAX_CONNECTIONS_PER_ADDRESS: '2', TRUST_PROXY: '127.0.0.1' });
+  const { port } = await listening(t, { MAX_CONNECTIONS_PER_IP: '2', TRUST_PROXY: '127.0.0.1' });
   const fromProxy = await Promise.all(Array.from({ length: 5 }, () => connect(port)));
   for (const client of fromProxy) assert.equal(await answers(client, port), true);
   const direct = await Promise.all(Array.from({ length: 3 }, () => connect(port, '127.0.0.2')));
