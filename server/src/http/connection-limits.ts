@@ -205,17 +205,6 @@ export class AnswerBackPressure {
     }
   };
 
-  /** Bytes of answers kept in memory for this connection's client. */
-  static bufferedBytes(socket: Socket): number {
-    const state = (socket as TrackedSocket)[STATE];
-    return state === undefined ? socket.writableLength : bufferedBytes(state);
-  }
-
-  /** Requests of this connection that wait, unstarted. */
-  static waitingRequests(socket: Socket): number {
-    return (socket as TrackedSocket)[STATE]?.waiting.length ?? 0;
-  }
-
   #start(state: ConnectionState, request: http.IncomingMessage, response: http.ServerResponse): void {
     state.inFlight.add(response);
     (response as TrackedResponse)[CONNECTION] = state;
