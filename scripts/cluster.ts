@@ -189,6 +189,8 @@ export async function startCluster({ instances, databaseUrl, env = {} }: Cluster
           HOST: '127.0.0.1',
           PORT: String(port),
           PUBLIC_URL: url,
+          // nginx's address: its X-Forwarded-For names the client, and its pooled connections are not
+          // held to MAX_CONNECTIONS_PER_IP (the suite also asks the instances directly from here).
           TRUST_PROXY: '127.0.0.1',
         },
         stdio: ['ignore', output, output],

@@ -12,6 +12,13 @@ import { AnswerCache } from './http/answer-cache.ts';
 import { VersionedAnswers } from './http/versioned-answers.ts';
 import { KeptAnswerLane } from './http/kept-answer-lane.ts';
 import { TurnWrites } from './http/turn-writes.ts';
+import {
+  AnswerBackPressure,
+  ConnectionsPerAddress,
+  answerClientError,
+  timeoutOptions,
+  trustedPeer,
+} from './http/connection-limits.ts';
 import controllers from './controllers/index.ts';
 import database from './plugins/database.ts';
 import security from './plugins/security.ts';
@@ -81,24 +88,31 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   const nextRequestId = requestIds();
   const answerCache = keepAnswers ? new AnswerCache(settings.answerCacheBytes) : undefined;
   const lane = answerCache ? new KeptAnswerLane(nextRequestId, answerCache) : undefined;
+  const connectionsPerAddress = new ConnectionsPerAddress(
+    settings.maxConnectionsPerAddress,
+    trustedPeer(settings.trustProxy),
+  );
   const app = Fastify({
     genReqId: nextRequestId,
     // Fastify's own server, with the kept-answer lane in front of its routing and the answers of a
     // turn of the event loop sent together.
-    serverFactory: (handler, factoryOptions) => {
-      const serverOptions = factoryOptions as {
-        keepAliveTimeout?: number;
-        requestTimeout?: number;
-        connectionTimeout?: number;
-      };
-      const server = http.createServer(lane ? lane.handler(handler) : handler);
+    // Fastify's own server, with the kept-answer lane in front of its routing and the answers of a
+    // turn of the event loop sent together; every client bounded in time, connections and memory.
+    serverFactory: (handler) => {
+      const backPressure = new AnswerBackPressure(lane ? lane.handler(handler) : handler);
+      const server = http.createServer(timeoutOptions(settings), backPressure.handler);
+      // Before Node's own listener: a refused connection is closed before anything is read.
+      server.prependListener('connection', (socket: Socket) => connectionsPerAddress.admit(socket));
       const turnWrites = new TurnWrites();
-      server.on('connection', (socket: Socket) => turnWrites.hold(socket));
-      server.keepAliveTimeout = serverOptions.keepAliveTimeout ?? 72_000;
-      server.requestTimeout = serverOptions.requestTimeout ?? 0;
-      server.setTimeout(serverOptions.connectionTimeout ?? 0);
+      server.on('connection', (socket: Socket) => {
+        if (socket.destroyed) return;
+        backPressure.track(socket);
+        turnWrites.hold(socket);
+      });
+      server.setTimeout(settings.socketTimeoutMs);
       return server;
     },
+    clientErrorHandler: answerClientError,
     logger: {
       level: settings.logLevel,
       redact: { paths: REDACTED_LOG_PATHS, censor: '[redacted]' },
@@ -111,6 +125,8 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: 'all', allErrors: false } },
   });
 
+  connectionsPerAddress.onRefused = (address, max) =>
+    app.log.warn({ address }, `connections refused: ${address} has ${max} open (MAX_CONNECTIONS_PER_IP)`);
   app.decorate('settings', settings);
   app.decorate(
     'messages',

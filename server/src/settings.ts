@@ -63,6 +63,16 @@ export interface Settings {
   trustProxy: TrustProxy;
   /** What the kept public answers may take, in bytes: keys, request texts and every coded form. */
   answerCacheBytes: number;
+  /** A request's headers must have arrived this long after its first byte, or it ends with 408 (0: no bound). */
+  headersTimeoutMs: number;
+  /** A request's headers and body must have arrived this long after its first byte, or it ends with 408 (0: no bound). */
+  requestTimeoutMs: number;
+  /** A kept-alive connection with no request for this long is closed. */
+  keepAliveTimeoutMs: number;
+  /** A connection on which nothing moves either way for this long, a request under way, is closed (0: never). */
+  socketTimeoutMs: number;
+  /** MAX_CONNECTIONS_PER_IP: open connections from one client address (an IPv6 /64) at a time; a proxy TRUST_PROXY trusts is not counted (0: no cap). */
+  maxConnectionsPerAddress: number;
 }
 
 /** Bounds on what one account stores and harvests, each far above what a family reaches. */
@@ -130,6 +140,11 @@ const EnvironmentSchema = Type.Object({
   DONOR_DETAILS_PER_DAY: wholeNumber(200, 1, 1_000_000),
   DONOR_SEARCH_MEMORY_HOURS: wholeNumber(24, 1, 24 * 30),
   TRUST_PROXY: Type.String({ default: 'false' }),
+  HEADERS_TIMEOUT_MS: wholeNumber(20_000, 0, 3_600_000),
+  REQUEST_TIMEOUT_MS: wholeNumber(30_000, 0, 3_600_000),
+  KEEP_ALIVE_TIMEOUT_MS: wholeNumber(72_000, 1, 3_600_000),
+  SOCKET_TIMEOUT_MS: wholeNumber(60_000, 0, 3_600_000),
+  MAX_CONNECTIONS_PER_IP: wholeNumber(256, 0, 1_000_000),
   API_DOCS: Type.Optional(Type.Enum([...TRUE_WORDS, ...FALSE_WORDS])),
   ANSWER_CACHE_MB: wholeNumber(64, 1, 4096),
 });
@@ -207,7 +222,7 @@ function isAddressOrRange(entry: string): boolean {
   return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (version === 4 ? 32 : 128);
 }
 
-/** "false" (no proxy), "true" (any), a hop count, or a comma list of proxy addresses and CIDR ranges. */
+/** "false" (no proxy), "true" (any; only on a loopback HOST), a hop count, or a comma list of proxy addresses and CIDR ranges. */
 function trustProxy(raw: string): TrustProxy {
   const value = raw.trim().toLowerCase();
   if (['true', 'yes'].includes(value)) return true;
@@ -224,7 +239,7 @@ function trustProxy(raw: string): TrustProxy {
   for (const entry of entries) {
     if (!isAddressOrRange(entry)) {
       throw new SettingsError(
-        `TRUST_PROXY holds "${entry}", which is not an address or a CIDR range; give true, false, a hop count or a comma list of proxy addresses`,
+        `TRUST_PROXY holds "${entry}", which is not an address or a CIDR range; give false, a hop count or a comma list of proxy addresses`,
       );
     }
   }
@@ -291,6 +306,18 @@ export function loadSettings(env: Env = process.env): Settings {
       `PUBLIC_URL is needed when HOST (${read.HOST}) is not a loopback address: set it to the address people open, such as https://tesso.example.org`,
     );
   }
+  const trustedProxies = trustProxy(read.TRUST_PROXY);
+  // Anyone who reaches such an address could name any client address, and so escape every limit.
+  if (trustedProxies === true && !isLoopbackHost(read.HOST)) {
+    throw new SettingsError(
+      `TRUST_PROXY=true believes every client's X-Forwarded-For when HOST (${read.HOST}) is not a loopback address: set TRUST_PROXY to the proxies' addresses or CIDR ranges (such as 10.0.0.5 or 10.0.0.0/8) or to their number of hops (such as 1)`,
+    );
+  }
+  if (read.REQUEST_TIMEOUT_MS > 0 && read.HEADERS_TIMEOUT_MS > read.REQUEST_TIMEOUT_MS) {
+    throw new SettingsError(
+      'HEADERS_TIMEOUT_MS may not exceed REQUEST_TIMEOUT_MS, which bounds headers and body together',
+    );
+  }
   return {
     port: read.PORT,
     host: read.HOST,
@@ -325,7 +352,12 @@ export function loadSettings(env: Env = process.env): Settings {
       donorDetailsPerDay: read.DONOR_DETAILS_PER_DAY,
       donorSearchMemoryMs: read.DONOR_SEARCH_MEMORY_HOURS * 60 * 60 * 1000,
     },
-    trustProxy: trustProxy(read.TRUST_PROXY),
+    trustProxy: trustedProxies,
+    headersTimeoutMs: read.HEADERS_TIMEOUT_MS,
+    requestTimeoutMs: read.REQUEST_TIMEOUT_MS,
+    keepAliveTimeoutMs: read.KEEP_ALIVE_TIMEOUT_MS,
+    socketTimeoutMs: read.SOCKET_TIMEOUT_MS,
+    maxConnectionsPerAddress: read.MAX_CONNECTIONS_PER_IP,
     apiDocs:
       read.API_DOCS === undefined ? env['NODE_ENV'] === 'development' : TRUE_WORDS.includes(read.API_DOCS),
     answerCacheBytes: read.ANSWER_CACHE_MB * 1024 * 1024,

@@ -4,24 +4,56 @@ import path from 'node:path';
 /** A start that cannot go on; the message names the setting or resource and what to do. */
 export class StartupError extends Error {}
 
+/** Folders and files that hold users' data: for the server's own user alone, whatever the umask. */
+export const PRIVATE_FOLDER_MODE = 0o700;
+export const PRIVATE_FILE_MODE = 0o600;
+
 /**
  * Creates a folder and its missing parents one level at a time. Node's recursive
  * mkdir never returns where the system answers ENOENT for a folder whose parent
- * exists (as under /proc); this fails at once instead.
+ * exists (as under /proc); this fails at once instead. Folders it creates get
+ * `mode` exactly (the umask may only take bits away, and with `mode` none is left to take).
  */
-export function createFolder(folder: string): void {
+export function createFolder(folder: string, mode?: number): void {
   const absolute = path.resolve(folder);
   const { root } = path.parse(absolute);
   let current = root;
   for (const segment of absolute.slice(root.length).split(path.sep).filter(Boolean)) {
     current = path.join(current, segment);
     try {
-      fs.mkdirSync(current);
+      fs.mkdirSync(current, mode);
+      if (mode !== undefined) fs.chmodSync(current, mode);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST' || !fs.statSync(current).isDirectory())
         throw error;
     }
   }
+}
+
+/**
+ * Takes the group's and others' permissions off a file or folder of the server's that has them (one
+ * made before the server kept its files private); a missing one, or one of another owner, is left be.
+ */
+export function keepPrivate(file: string): void {
+  let mode: number;
+  try {
+    mode = fs.statSync(file).mode;
+  } catch {
+    return;
+  }
+  if ((mode & 0o077) === 0) return;
+  try {
+    fs.chmodSync(file, mode & 0o700);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EPERM') throw error;
+  }
+}
+
+/** Creates the file for the server's user alone, or takes others' permissions off the one there. */
+export function createPrivateFile(file: string): void {
+  const descriptor = fs.openSync(file, fs.constants.O_RDWR | fs.constants.O_CREAT, PRIVATE_FILE_MODE);
+  fs.closeSync(descriptor);
+  keepPrivate(file);
 }
 
 const FOLDER_PROBLEMS: Record<string, string> = {
@@ -34,12 +66,13 @@ const FOLDER_PROBLEMS: Record<string, string> = {
   ENOSPC: 'the disk is full',
 };
 
-/** Makes sure DATA_DIR exists and takes new files, before anything is stored there. */
+/** Makes sure DATA_DIR exists, is the server's user's alone and takes new files, before anything is stored there. */
 export function prepareDataDir(dataDir: string): void {
   const probe = path.join(dataDir, `.write-check-${process.pid}`);
   try {
-    createFolder(dataDir);
-    fs.writeFileSync(probe, '');
+    createFolder(dataDir, PRIVATE_FOLDER_MODE);
+    keepPrivate(dataDir);
+    fs.writeFileSync(probe, '', { mode: PRIVATE_FILE_MODE });
     fs.rmSync(probe);
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code ?? '';

@@ -108,34 +108,37 @@ test('addresses lose their trailing slash', () => {
 });
 
 test('forwarding headers count only from the proxies TRUST_PROXY names', async (t) => {
-  // The test client connects from 127.0.0.1, as a proxy on this machine would; it asks with its own
-  // host name and forwards the one the browser used.
-  const forwarded = 200;
-  const refused = 421;
-  const cases: Array<[string, number]> = [
-    ['false', refused],
+  // The test client connects from 127.0.0.1, as a proxy on this machine would, and forwards that the
+  // browser came over https: only a trusted proxy's word makes the session cookie Secure.
+  const forwarded = true;
+  const ignored = false;
+  const cases: Array<[string, boolean]> = [
+    ['false', ignored],
     ['true', forwarded],
     ['127.0.0.1', forwarded],
-    ['10.0.0.0/8', refused],
+    ['10.0.0.0/8', ignored],
     ['1', forwarded],
-    ['0', refused],
+    ['0', ignored],
   ];
-  for (const [trustProxy, status] of cases) {
-    const server = await build(t, {
-      TRUST_PROXY: trustProxy,
-      HOST: '127.0.0.1',
-      PORT: '8080',
-      PUBLIC_URL: 'https://tesso.example.org',
-    });
+  for (const [trustProxy, secure] of cases) {
+    const server = await build(t, { TRUST_PROXY: trustProxy, HOST: '127.0.0.1', PORT: '8080' });
     const response = await server.app.inject({
-      method: 'GET',
-      url: '/settings.json',
+      method: 'POST',
+      url: '/tesso/index.php/Api/signUp',
       headers: {
-        host: 'backend.internal:8080',
+        host: '127.0.0.1:8080',
+        'content-type': 'application/x-www-form-urlencoded',
         'x-forwarded-proto': 'https',
-        'x-forwarded-host': 'tesso.example.org',
       },
+      payload: JSON.stringify({
+        firstName: 'Asha',
+        lastName: 'Rao',
+        email: 'asha@example.org',
+        password: 'pw',
+      }),
     });
-    assert.equal(response.statusCode, status, `TRUST_PROXY=${trustProxy}`);
+    assert.equal(response.statusCode, 200, `TRUST_PROXY=${trustProxy}`);
+    const cookie = response.cookies.find((c) => c.name === 'tesso_session');
+    assert.equal(cookie?.secure === true, secure, `TRUST_PROXY=${trustProxy}`);
   }
 });

@@ -5,7 +5,13 @@ import pg from 'pg';
 import type { Dialect } from './dialect.ts';
 import { migrations } from './migrations/index.ts';
 import { EmbeddedSqliteDialect } from './embedded-sqlite.ts';
-import { prepareDataDir, StartupError, unreachableDatabase } from '../startup.ts';
+import {
+  createPrivateFile,
+  keepPrivate,
+  prepareDataDir,
+  StartupError,
+  unreachableDatabase,
+} from '../startup.ts';
 import type { Schema } from './schema.ts';
 
 export type Db = Kysely<Schema>;
@@ -52,7 +58,11 @@ export function openDatabase(options: DatabaseOptions): Database {
     return { db, dialect: 'postgres', destroy: () => db.destroy() };
   }
   prepareDataDir(options.dataDir);
-  const dialect = new EmbeddedSqliteDialect(path.join(options.dataDir, 'tesso.sqlite'));
+  const location = path.join(options.dataDir, 'tesso.sqlite');
+  // SQLite gives the log and shared-memory files the database file's permissions when it makes them.
+  createPrivateFile(location);
+  for (const companion of ['-wal', '-shm', '-journal']) keepPrivate(`${location}${companion}`);
+  const dialect = new EmbeddedSqliteDialect(location);
   const db = new Kysely<Schema>({ dialect });
   directRunners.set(db, (query) => dialect.runDirectly(query));
   return { db, dialect: 'sqlite', destroy: () => db.destroy() };

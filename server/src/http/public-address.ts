@@ -1,3 +1,4 @@
+import type { IncomingHttpHeaders } from 'node:http';
 import type { FastifyRequest } from 'fastify';
 import type { Settings } from '../settings.ts';
 import './types.ts';
@@ -44,6 +45,22 @@ export function ownAddress(settings: Pick<Settings, 'publicUrl' | 'host'>, port:
     if (url.port === '') hosts.add(`${url.hostname}:${url.protocol === 'https:' ? 443 : 80}`.toLowerCase());
   }
   return { baseUrl: settings.publicUrl ?? listenUrl, origins, hosts };
+}
+
+/**
+ * Whether a request asks for this server: its Host header (never Fastify's `request.host`, which
+ * takes a trusted proxy's X-Forwarded-Host) must name it. A forwarded host never makes a request
+ * ours; one that names another host makes it someone else's, whoever sent it.
+ */
+export function namesThisServer(
+  headers: IncomingHttpHeaders,
+  own: { isOwnHost(host: string): boolean },
+): boolean {
+  if (!own.isOwnHost((headers.host ?? '').toLowerCase())) return false;
+  const forwarded = headers['x-forwarded-host'];
+  if (forwarded === undefined) return true;
+  const names = (Array.isArray(forwarded) ? forwarded.join(',') : forwarded).split(',');
+  return names.every((name) => own.isOwnHost(name.trim().toLowerCase()));
 }
 
 /** This server's address as clients reach it: the public address when set, otherwise the listen address. */

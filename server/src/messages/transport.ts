@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { createFolder } from '../startup.ts';
+import { createFolder, keepPrivate, PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from '../startup.ts';
 
 export interface OutgoingMessage {
   /** A phone number or an e-mail address. */
@@ -16,17 +16,24 @@ export interface MessageTransport {
 
 /**
  * Development mailbox: each message becomes one JSON file under the outbox
- * folder, for a developer to read. Not for production use.
+ * folder, for a developer to read. Not for production use. The messages hold
+ * one-time passwords: the folder and its files are the server's user's alone.
  */
 export function outboxTransport(folder: string): MessageTransport {
+  let checked = false;
   return {
     async send(message) {
-      createFolder(folder);
+      createFolder(folder, PRIVATE_FOLDER_MODE);
+      if (!checked) {
+        keepPrivate(folder);
+        checked = true;
+      }
       const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomUUID()}.json`;
       const file = path.join(folder, name);
       await fs.writeFile(
         `${file}.part`,
         JSON.stringify({ ...message, created_at: new Date().toISOString() }, null, 2),
+        { mode: PRIVATE_FILE_MODE, flag: 'wx' },
       );
       await fs.rename(`${file}.part`, file);
     },

@@ -2,7 +2,7 @@ import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import '../http/types.ts';
 import { API_PREFIX } from '../http/session-cookie.ts';
-import { ownAddress } from '../http/public-address.ts';
+import { namesThisServer, ownAddress } from '../http/public-address.ts';
 import { errorBody } from '../http/errors.ts';
 import type { RequestGate } from '../http/kept-answer-lane.ts';
 
@@ -112,7 +112,7 @@ async function security(app: FastifyInstance): Promise<void> {
     const route = request.routeOptions.url ?? '';
     const api = request.url.startsWith(`${API_PREFIX}/`) || route.startsWith(`${API_PREFIX}/`);
     reply.headers(api ? headersOf.api : headersOf.page);
-    if (!gate.isOwnHost(request.host.toLowerCase()) && !ANY_HOST_ROUTES.has(route)) {
+    if (!namesThisServer(request.headers, gate) && !ANY_HOST_ROUTES.has(route)) {
       void reply.code(421).send(errorBody(421, 'This server does not answer for that host name'));
       return;
     }
