@@ -1,8 +1,7 @@
-import { test, type TestContext } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { subscribe, unsubscribe } from 'node:diagnostics_channel';
 import { buildServer } from '../src/app.ts';
-import { build, type TestServer } from './helper.ts';
+import { build, scryptChecks, type TestServer } from './helper.ts';
 
 const ADDRESSES = ['203.0.113.1', '203.0.113.2', '198.51.100.7', '192.0.2.40', '2001:db8::5'];
 
@@ -225,15 +224,6 @@ test('a sign-in removes the counters whose time is over, of every key, and keeps
     'sign-in:someone@example.org',
   ]);
 });
-
-/** The stored hashes the scrypt checks ran against, from now until the test ends. */
-function scryptChecks(t: TestContext): string[] {
-  const hashes: string[] = [];
-  const listener = (message: unknown) => hashes.push((message as { hash: string }).hash);
-  subscribe('tesso:secret-check', listener);
-  t.after(() => unsubscribe('tesso:secret-check', listener));
-  return hashes;
-}
 
 /** Holds the address's sign-in back as five wrong passwords and a sixth would. */
 async function holdSignIn(server: TestServer, email: string): Promise<void> {

@@ -1,7 +1,6 @@
-import { test, type TestContext } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { subscribe, unsubscribe } from 'node:diagnostics_channel';
-import { build, type TestServer } from './helper.ts';
+import { build, scryptChecks, type TestServer } from './helper.ts';
 import { SIGN_IN_FAILURES } from '../src/accounts/sign-in.ts';
 
 const BURST = 25;
@@ -12,15 +11,6 @@ function codeIn(text: string): string {
   const match = /\b(\d{8})\b/.exec(text);
   assert.ok(match, `no code in "${text}"`);
   return match[1]!;
-}
-
-/** The stored hashes the scrypt checks ran against, in order, from now until the test ends. */
-function scryptChecks(t: TestContext): string[] {
-  const hashes: string[] = [];
-  const listener = (message: unknown) => hashes.push((message as { hash: string }).hash);
-  subscribe('tesso:secret-check', listener);
-  t.after(() => unsubscribe('tesso:secret-check', listener));
-  return hashes;
 }
 
 const countOf = (hashes: string[], hash: string) => hashes.filter((h) => h === hash).length;

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { subscribe, unsubscribe } from 'node:diagnostics_channel';
 import { Writable } from 'node:stream';
 import type { TestContext } from 'node:test';
 import pg from 'pg';
@@ -34,6 +35,15 @@ export async function freshPostgres(): Promise<{ url: string; drop(): Promise<vo
       await cleanup.end();
     },
   };
+}
+
+/** The stored hashes the scrypt checks ran against, in order, from now until the test ends. */
+export function scryptChecks(t: TestContext): string[] {
+  const hashes: string[] = [];
+  const listener = (message: unknown) => hashes.push((message as { hash: string }).hash);
+  subscribe('tesso:secret-check', listener);
+  t.after(() => unsubscribe('tesso:secret-check', listener));
+  return hashes;
 }
 
 export interface TestServer {

@@ -7,7 +7,7 @@ import type { OwnershipCheck } from '../http/endpoint.ts';
 import { conflict } from '../http/errors.ts';
 import { preparedQuery } from '../db/prepared-query.ts';
 import { underOwnerLock } from '../db/owner-lock.ts';
-import { dayFlags, expandSchedule } from './schedule.ts';
+import { DAY_COLUMNS, dayFlags, expandSchedule } from './schedule.ts';
 
 /** Whether the patient exists and is kept by this user. */
 export const ownsPatient: OwnershipCheck = async (db, userId, patientId) =>
@@ -142,13 +142,7 @@ const SCHEDULE_COLUMNS = [
   'alarm_time',
   'is_before_food',
   'recurring_type',
-  'sunday',
-  'monday',
-  'tuesday',
-  'wednesday',
-  'thursday',
-  'friday',
-  'saturday',
+  ...DAY_COLUMNS,
   'created_at',
 ] as const satisfies ReadonlyArray<keyof Insertable<MedicineScheduleTable>>;
 
