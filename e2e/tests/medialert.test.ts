@@ -147,3 +147,52 @@ test('medi alert: add a patient, then a custom schedule whose doses become remin
     'Metformin',
   );
 });
+
+test('medi alert: an end date before the start date is refused on the phone, nothing sent', async (t) => {
+  const system = await startSystem(t);
+  const { page } = system;
+  await signUpAndSignIn(system, {
+    firstName: 'Ravi',
+    lastName: 'Kumar',
+    email: 'ravi@example.org',
+    password: 'pw',
+  });
+  await tile(page, 'MEDI ALERT');
+  await press(page, 'page-app7-medico-alert-list', 'Add Patient');
+  await fill(page, 'page-app7-medico-alert-form', 'Patient First Name', 'Lakshmi');
+  await fill(page, 'page-app7-medico-alert-form', 'Patient Last Name', 'Kumar');
+  await press(page, 'page-app7-medico-alert-form', 'Add Patient');
+  const patients = screen(page, 'page-app7-medico-alert-list');
+  await patients.locator('ion-card-title', { hasText: 'Lakshmi Kumar' }).waitFor();
+  await patients.locator('ion-button', { hasText: 'View Details' }).click();
+  await press(page, 'page-app7-medico-alert-detail-list', 'Add Medicine');
+  await screen(page, FORM).waitFor();
+
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('App7_api/addMedicineDetails')) sent.push(request.url());
+  });
+  await fill(page, FORM, 'Disease Name', 'Fever');
+  await fill(page, FORM, 'Medicine Name', 'Paracetamol');
+  await fill(page, FORM, 'Medicine Dose', '1 tablet');
+  const day = (offset: number) => {
+    const date = new Date();
+    date.setDate(date.getDate() + offset);
+    return isoDay(date);
+  };
+  await pick(page, 'Start Date', day(5));
+  await pick(page, 'End Date', day(1));
+  await pick(page, 'Alarm Time', '08:30');
+  await screen(page, FORM).locator('ion-radio', { hasText: 'Before Food' }).click();
+  await screen(page, FORM).locator('ion-radio', { hasText: 'Everyday' }).click();
+  await press(page, FORM, 'Add Medicine');
+  assert.equal(await alertMessage(page), 'End date cannot be before start date');
+  assert.deepEqual(sent, []);
+  assert.equal(await screen(page, FORM).count(), 1, 'the form stays shown');
+
+  // Mended, the same form goes through.
+  await pick(page, 'End Date', day(9));
+  const saved = page.waitForResponse((response) => response.url().endsWith('App7_api/addMedicineDetails'));
+  await press(page, FORM, 'Add Medicine');
+  assert.equal((await (await saved).json()).alarm_date_time.length, 5);
+});

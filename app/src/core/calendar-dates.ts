@@ -66,3 +66,39 @@ export function localDateTimeText(moment: Date): string {
     `${pad(moment.getHours())}:${pad(moment.getMinutes())}`
   );
 }
+
+/** The phone's calendar date of `moment`, as an ISO calendar date. */
+export function localIsoDate(moment: Date): string {
+  return localDateTimeText(moment).slice(0, 10);
+}
+
+/**
+ * What a date picker with no value yet shows as chosen, and so what "Done"
+ * takes: the phone's today, brought within the picker's first and last days.
+ */
+export function proposedDate(now: Date, earliest: string, latest: string): string {
+  const today = localIsoDate(now);
+  if (today < earliest) return earliest;
+  if (today > latest) return latest;
+  return today;
+}
+
+/** What a time picker with no value yet shows as chosen: the phone's current minute, "HH:mm". */
+export function proposedTime(now: Date): string {
+  return localDateTimeText(now).slice(11, 16);
+}
+
+/**
+ * A date picker's last day and what it proposes, as the phone's clock stands
+ * at `now`: with `upToToday` the last day is today (or `latest`, if sooner).
+ */
+export function dateDialogOpening(
+  now: Date,
+  earliest: string,
+  latest: string,
+  upToToday: boolean,
+): { latest: string; proposal: string } {
+  const today = localIsoDate(now);
+  const last = upToToday && today < latest ? today : latest;
+  return { latest: last, proposal: proposedDate(now, earliest, last) };
+}

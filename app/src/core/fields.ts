@@ -31,6 +31,9 @@ export function newPasswordChecks(
 /** The years a typed or picked date may fall in, as the server takes them. */
 export const FIRST_YEAR = 1900;
 export const LAST_YEAR = 2100;
+/** The first and last days a date picker offers, as ISO calendar dates. */
+export const FIRST_DATE = `${FIRST_YEAR}-01-01`;
+export const LAST_DATE = `${LAST_YEAR}-12-31`;
 export const DATE_RANGE_MESSAGE = `Dates must be between ${FIRST_YEAR} and ${LAST_YEAR}`;
 
 /** Whether an ISO date ("2026-12-22…") falls outside those years. */

@@ -149,6 +149,43 @@ describe('MyprofilePage', () => {
     expect(above.button).not.toBe(below.button);
   });
 
+  it.each([
+    ['a held date', '2025-11-02', '2025-11-02', '02/11/2025'],
+    ['no date', null, '2026-12-26', 'DD/MM/YYYY'],
+    ['a date it cannot read', '0000-00-00', '2026-12-26', '0000-00-00'],
+  ])(
+    'with %s the donation calendar opens on what "Done" takes, and ends at today',
+    async (_case, held, opensOn, shownBefore) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2026, 11, 26, 23, 30));
+      try {
+        const { page, fixture, element } = await open({
+          profile_data: { ...PROFILE, last_blood_donated_date: held },
+        });
+        page.donationPickerOpening();
+        await fixture.whenStable();
+        const calendar = element.querySelector('ion-datetime') as HTMLElement & {
+          value?: string;
+          max?: string;
+        };
+        expect([calendar.value, calendar.max, page.shownDate()]).toEqual([
+          opensOn,
+          '2026-12-26',
+          shownBefore,
+        ]);
+
+        // "Done" on the untouched calendar confirms the day it shows.
+        page.datePicked(calendar.value);
+        expect([page.lastBloodDonatedDate(), page.shownDate()]).toEqual([
+          opensOn,
+          `${opensOn.slice(8, 10)}/${opensOn.slice(5, 7)}/${opensOn.slice(0, 4)}`,
+        ]);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
   it('shows the current-password field only while a new password is typed, and sends it only with one', async () => {
     const { page, fixture, element } = await open();
     const labels = () => [...element.querySelectorAll('ion-input')].map((i) => i.getAttribute('label'));

@@ -19,7 +19,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Banner } from '../../core/banner/banner';
 import { bannerSlot } from '../../core/banner/banner-slot';
 import { CommonProvider } from '../../core/common-provider';
-import { isOnlySpaces, mayNotBeBlank } from '../../core/fields';
+import { dateDialogOpening } from '../../core/calendar-dates';
+import { FIRST_DATE, isOnlySpaces, LAST_DATE, mayNotBeBlank } from '../../core/fields';
 import { APP_USER_ID } from '../../core/local-data';
 import { NavService } from '../../core/navigation';
 import { referenceLists } from '../../core/reference/reference-lists';
@@ -118,6 +119,11 @@ export class MyprofilePage implements OnInit {
   readonly weight = signal<FieldValue>(undefined);
   /** As received until the user picks a date; then the picked ISO calendar date. */
   readonly lastBloodDonatedDate = signal<string | null | undefined>(undefined);
+  /** The donation calendar's days, up to today: a last donation cannot lie ahead. */
+  readonly earliestDonationDate = FIRST_DATE;
+  readonly latestDonationDate = signal(LAST_DATE);
+  /** What the opened calendar shows as chosen, and "Done" takes, while no date is held. */
+  readonly donationDateProposal = signal<string | undefined>(undefined);
   readonly iamDonor = signal(false);
 
   protected readonly lists = referenceLists();
@@ -193,6 +199,13 @@ export class MyprofilePage implements OnInit {
   /** A date picked in the calendar: its ISO calendar date. */
   datePicked(value: string | string[] | null | undefined): void {
     if (typeof value === 'string' && value !== '') this.lastBloodDonatedDate.set(value.slice(0, 10));
+  }
+
+  /** Brings the calendar's last day and proposal to the phone's today as it opens. */
+  donationPickerOpening(): void {
+    const { latest, proposal } = dateDialogOpening(new Date(), FIRST_DATE, LAST_DATE, true);
+    this.latestDonationDate.set(latest);
+    this.donationDateProposal.set(proposal);
   }
 
   /** The picker's value: the held date when it is a real ISO calendar date; any other received text is kept, not shown. */

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, input, model, signal } from '@angular/core';
+import {
+  booleanAttribute,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  input,
+  model,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
@@ -6,8 +14,8 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonNote } from '@ionic/angular/ion-note';
-import { dateValue, showDate, timeValue } from '../calendar-dates';
-import { FIRST_YEAR, LAST_YEAR } from '../fields';
+import { dateDialogOpening, dateValue, proposedTime, showDate, timeValue } from '../calendar-dates';
+import { FIRST_DATE, LAST_DATE } from '../fields';
 
 /**
  * A date or time picker as every form shows it: a row with its label and the
@@ -17,13 +25,19 @@ import { FIRST_YEAR, LAST_YEAR } from '../fields';
  * shows and is valued as 24-hour "HH:mm". Before a choice the row shows the
  * format, greyed, as a hint.
  *
+ * Opened with no value, the calendar shows today (within its first and last
+ * days) and the clock the current minute as chosen, and "Done" takes exactly
+ * that; "Cancel" leaves the row as it was. `upToToday` ends the calendar at
+ * today, for dates that cannot lie ahead.
+ *
  *     <tesso-picker-field label="Start Date" presentation="date" [(value)]="startDate" />
+ *     <tesso-picker-field label="Date Of Birth" presentation="date" upToToday [(value)]="dateOfBirth" />
  */
 @Component({
   selector: 'tesso-picker-field',
   imports: [IonItem, IonLabel, IonNote, IonModal, IonDatetime, IonButtons, IonButton],
   template: `
-    <ion-item button detail="false" lines="none" class="picker" (click)="open.set(true)">
+    <ion-item button detail="false" lines="none" class="picker" (click)="openDialog()">
       <ion-label>{{ label() }}</ion-label>
       <ion-note slot="end" class="shown" [class.hint]="!value()">{{ shown() || hint() }}</ion-note>
     </ion-item>
@@ -34,9 +48,9 @@ import { FIRST_YEAR, LAST_YEAR } from '../fields';
           [presentation]="presentation()"
           hourCycle="h23"
           locale="en-GB"
-          [value]="value()"
+          [value]="dialogValue()"
           [min]="presentation() === 'time' ? undefined : earliestDate"
-          [max]="presentation() === 'time' ? undefined : latestDate"
+          [max]="presentation() === 'time' ? undefined : latestDate()"
           (ionChange)="pick($event.detail.value)"
           (ionCancel)="open.set(false)"
         >
@@ -80,12 +94,21 @@ export class PickerField {
   /** An ISO calendar date or an "HH:mm" time, after the presentation; unset until chosen. */
   readonly value = model<string | undefined>();
 
-  /** The calendar's first and last days: the years the server takes dates in. */
-  readonly earliestDate = `${FIRST_YEAR}-01-01`;
-  readonly latestDate = `${LAST_YEAR}-12-31`;
+  /** Ends the calendar at today rather than at the last year the server takes. */
+  readonly upToToday = input(false, { transform: booleanAttribute });
+
+  /** The calendar's first and last days: the years the server takes dates in, up to today if asked. */
+  readonly earliestDate = FIRST_DATE;
+  readonly latestDate = signal(LAST_DATE);
+
+  /** What the opened calendar or clock shows as chosen while there is no value. */
+  readonly proposal = signal<string | undefined>(undefined);
 
   /** Whether the calendar or clock is open. */
   readonly open = signal(false);
+
+  /** What the opened calendar or clock shows as chosen: the value, or else the proposal. */
+  readonly dialogValue = computed(() => this.value() ?? this.proposal());
 
   /** What the row shows before a choice: the format the value will have. */
   readonly hint = computed(() => (this.presentation() === 'date' ? 'DD/MM/YYYY' : 'HH:mm'));
@@ -94,6 +117,19 @@ export class PickerField {
   readonly shown = computed(() =>
     this.presentation() === 'date' ? showDate(this.value()) : (this.value() ?? ''),
   );
+
+  /** Opens the calendar or clock, its last day and proposal taken from the phone's clock now. */
+  openDialog(): void {
+    const now = new Date();
+    if (this.presentation() === 'date') {
+      const { latest, proposal } = dateDialogOpening(now, this.earliestDate, LAST_DATE, this.upToToday());
+      this.latestDate.set(latest);
+      this.proposal.set(proposal);
+    } else {
+      this.proposal.set(proposedTime(now));
+    }
+    this.open.set(true);
+  }
 
   /** A value chosen in the calendar or clock, brought to the picker's value form. */
   pick(chosen: unknown): void {

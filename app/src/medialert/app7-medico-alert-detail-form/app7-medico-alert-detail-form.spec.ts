@@ -123,6 +123,16 @@ describe('App7MedicoAlertDetailFormPage', () => {
     ['start date missing', { startDate: undefined, endDate: undefined }, 'Start date is empty'],
     ['end date missing', { endDate: undefined, alarmTime: undefined }, 'End date is empty'],
     [
+      'an end date before the start date, before the time is looked at',
+      { startDate: '2099-12-24', endDate: '2099-12-01', alarmTime: undefined },
+      'End date cannot be before start date',
+    ],
+    [
+      'an end date the day before the start date, over a year end',
+      { startDate: '2100-01-01', endDate: '2099-12-31' },
+      'End date cannot be before start date',
+    ],
+    [
       'same dates, before the time is looked at',
       { endDate: '2099-12-22', alarmTime: undefined },
       'Same dates are not allowed',
@@ -147,7 +157,10 @@ describe('App7MedicoAlertDetailFormPage', () => {
   });
 
   it.each([
-    ['an end date before the start date', { startDate: '2099-12-24', endDate: '2099-12-01' }],
+    [
+      'an end date the day after the start date, over a year end',
+      { startDate: '2099-12-31', endDate: '2100-01-01' },
+    ],
     [
       '"After Food" and dates in the past',
       { isBeforeFood: '0', startDate: '2001-01-01', endDate: '2001-01-02' },

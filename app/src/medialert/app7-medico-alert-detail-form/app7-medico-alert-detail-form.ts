@@ -60,6 +60,8 @@ export function medicineFormFault(form: MedicineForm): string | undefined {
   if (isEmpty(form.startDate)) return 'Start date is empty';
   if (isEmpty(form.endDate)) return 'End date is empty';
   if (isOutsideYearRange(form.startDate) || isOutsideYearRange(form.endDate)) return DATE_RANGE_MESSAGE;
+  // Both are ISO calendar dates, which sort as text in calendar order.
+  if (form.endDate < form.startDate) return 'End date cannot be before start date';
   if (form.startDate === form.endDate) return 'Same dates are not allowed';
   if (isEmpty(form.alarmTime)) return 'Alarm time is empty';
   if (isEmpty(form.isBeforeFood)) return 'Please select before/after food';
