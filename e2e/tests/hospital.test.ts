@@ -10,7 +10,6 @@ import {
   screen,
   signUpAndSignIn,
   tile,
-  waitForNoOverlay,
 } from '../support/screens.ts';
 import { expect } from '../support/expect.ts';
 
@@ -51,27 +50,21 @@ test('hospital locator: the ambulance by country, the hospitals of a city, a hos
   await tile(page, 'HOSPITAL LOCATOR');
   await screen(page, HOME).waitFor();
 
-  // The country dialog lists every country in the order the server sends them.
-  const countries: Array<{ name: string; ambulance_number: string }> = (await api('Api/getCountryList', {}))
-    .json.list;
+  // The country dialog (the profile holds no country yet): "Call" with none chosen calls no one.
   await press(page, HOME, 'Call Ambulance');
-  let dialog = await topAlert(page);
-  assert.equal((await dialog.locator('.alert-title').textContent())?.trim(), 'Call Ambulance');
-  assert.equal((await dialog.locator('.alert-message').textContent())?.trim(), 'Please choose your country');
-  assert.deepEqual(
-    (await dialog.locator('.alert-radio-label').allTextContents()).map((label) => label.trim()),
-    countries.map((country) => country.name),
-  );
-  assert.equal(await dialog.locator('[aria-checked="true"]').count(), 0);
-  // "Call" with no country chosen calls no one.
-  await pressInAlert(dialog, 'Call');
-  await waitForNoOverlay(page);
+  const countryDialog = page.locator('ion-modal.ambulance-dialog');
+  await countryDialog.locator('.match').first().waitFor();
+  assert.equal(await countryDialog.locator('.match.chosen').count(), 0);
+  await countryDialog.locator('ion-button.call').click();
+  await countryDialog.locator('.request').waitFor();
   assert.deepEqual(await dialedNumbers(page), []);
 
-  await press(page, HOME, 'Call Ambulance');
-  dialog = await topAlert(page);
-  await dialog.locator('.alert-radio-button', { hasText: /^\s*India\s*$/ }).click();
-  await pressInAlert(dialog, 'Call');
+  const countries: Array<{ name: string; ambulance_number: string }> = (await api('Api/getCountryList', {}))
+    .json.list;
+  await countryDialog.locator('ion-searchbar input').fill('India');
+  await countryDialog.locator('.match', { hasText: /^\s*India\s*$/ }).click();
+  await countryDialog.locator('ion-button.call').click();
+  await countryDialog.waitFor({ state: 'hidden' });
   await assertDialled(page, [countries.find((country) => country.name === 'India')!.ambulance_number]);
   assert.deepEqual(await dialedNumbers(page), ['108']);
 
@@ -124,7 +117,7 @@ test('hospital locator: the ambulance by country, the hospitals of a city, a hos
   await assertDialled(page, ['108', detail.phone_no]);
 
   await press(page, DETAIL, 'Call Ambulance');
-  dialog = await topAlert(page);
+  const dialog = await topAlert(page);
   assert.equal(
     (await dialog.locator('.alert-message').textContent())?.trim(),
     'Do you want to call Ambulance?',

@@ -46,10 +46,38 @@ test('every country has one ambulance number, and what each entry says of the ph
   assert.deepEqual(wrong, []);
   const confirmed = register.filter((entry) => entry.library === 'confirms').length;
   assert.ok(confirmed > 220, `only ${confirmed} numbers are confirmed by the library`);
-  // A number the library does not confirm rests on a cited page, or says plainly that it is unconfirmed.
+  // A number the library does not confirm rests on a cited page, or is marked unconfirmed.
   for (const entry of register.filter((candidate) => candidate.library !== 'confirms')) {
-    assert.ok(/^https:\/\//.test(entry.source) || /^Unconfirmed/.test(entry.note ?? ''), entry.country);
+    assert.ok(/^https:\/\//.test(entry.source) || !entry.confirmed, entry.country);
   }
+});
+
+test('every number says where and when it was checked, and an unconfirmed one says so plainly', () => {
+  const register = readAmbulanceRegister();
+  const undated = register.filter((entry) => entry.source.trim() === '' || !entry.checked);
+  assert.deepEqual(undated, []);
+  // The word in a note and the flag the app is told agree, both ways.
+  const disagreeing = register
+    .filter((entry) => /\bunconfirmed\b/i.test(entry.note ?? '') === entry.confirmed)
+    .map((entry) => entry.country);
+  assert.deepEqual(disagreeing, []);
+  const unconfirmed = register.filter((entry) => !entry.confirmed);
+  // Each was looked for again on authoritative pages; what was read is named with the day it was read.
+  for (const entry of unconfirmed) assert.equal(entry.checked, '2026-12-26', entry.country);
+});
+
+test('112 is offered beside an unconfirmed number only where the country has mobile networks', () => {
+  const phoneNumbers = lib.PhoneNumberUtil.getInstance();
+  const hasMobileNetworks = (region: string) =>
+    phoneNumbers.getExampleNumberForType(region, lib.PhoneNumberType.MOBILE) !== null;
+  const offered = readAmbulanceRegister()
+    .filter((entry) => !entry.confirmed)
+    .map((entry) => [entry.country, entry.also_dial ?? '', hasMobileNetworks(entry.country)]);
+  // Phones set 112 up as an emergency call on any mobile network; where there is none it reaches no one.
+  for (const [country, alsoDial, mobile] of offered) {
+    assert.equal(alsoDial, mobile ? '112' : '', `${country}: mobile networks ${mobile}`);
+  }
+  assert.ok(offered.some(([, alsoDial]) => alsoDial === '112'));
 });
 
 test('the numbers mended after review stay mended', () => {
@@ -75,6 +103,7 @@ test('the ambulance number file is read strictly', (t) => {
   const good = {
     country: 'IN',
     number: '108',
+    confirmed: true,
     source: 'https://example.org/numbers',
     checked: '2026-01-31',
     library: 'confirms',
@@ -95,6 +124,22 @@ test('the ambulance number file is read strictly', (t) => {
       /entry 2 \(IN\): the country is listed twice/,
     ],
     ['an unexplained difference', { entries: [{ ...good, library: 'differs' }] }, /needs a "note"/],
+    ['no word on confirmation', { entries: [{ ...good, confirmed: undefined }] }, /confirmed/],
+    [
+      'unconfirmed without saying so',
+      { entries: [{ ...good, confirmed: false, note: 'The number of the capital region.' }] },
+      /needs a "note" beginning "Unconfirmed"/,
+    ],
+    [
+      'a second number beside a confirmed one',
+      { entries: [{ ...good, also_dial: '112' }] },
+      /"also_dial" is offered only beside an unconfirmed number/,
+    ],
+    [
+      'a second number with words',
+      { entries: [{ ...good, confirmed: false, note: 'Unconfirmed: a guess.', also_dial: 'dial 112' }] },
+      /\/also_dial/,
+    ],
   ];
   for (const [label, content, error] of cases) {
     const file = path.join(dir, 'numbers.json');

@@ -232,9 +232,10 @@ test("a hospital's card and its country's ambulance number; an unknown hospital 
     working_hours: 'Every day: open 24 hours',
   });
 
-  const ambulance: Array<[string, unknown, Record<string, string>]> = [
-    ['an Indian hospital', zeta, { status: 'success', ambulance_number: '108' }],
-    ['a French hospital, by id text', String(lyon), { status: 'success', ambulance_number: '15' }],
+  const sure = { status: 'success', ambulance_confirmed: true, ambulance_also_dial: '' };
+  const ambulance: Array<[string, unknown, Record<string, unknown>]> = [
+    ['an Indian hospital', zeta, { ...sure, ambulance_number: '108' }],
+    ['a French hospital, by id text', String(lyon), { ...sure, ambulance_number: '15' }],
     ['an unknown hospital', 2_147_483_647, { status: 'failed' }],
   ];
   for (const [label, hospital_id, expected] of ambulance) {
@@ -242,6 +243,19 @@ test("a hospital's card and its country's ambulance number; an unknown hospital 
     assert.equal(answer.status, 200, label);
     assert.deepEqual(answer.json, expected, label);
   }
+
+  // A hospital in a country whose number no authority confirms says so, and offers 112 beside it.
+  const { db } = server.app.database;
+  const guinea = await db
+    .selectFrom('countries')
+    .select('id')
+    .where('iso2', '=', 'GN')
+    .executeTakeFirstOrThrow();
+  await db.updateTable('hospitals').set({ country_id: guinea.id }).where('id', '=', zeta).execute();
+  assert.deepEqual(
+    (await server.post('Api/getAmbulanceNumberByHospitalCountry', { hospital_id: zeta })).json,
+    { status: 'success', ambulance_number: '18', ambulance_confirmed: false, ambulance_also_dial: '112' },
+  );
 
   const missing = await server.post('App3_api/searchHospital', { hospital_id: 999_999 });
   assert.equal(missing.status, 200);
@@ -286,10 +300,7 @@ test('a fresh install with demo content finds the sample hospitals, and a restar
   });
   assert.deepEqual(
     (await server.post('Api/getAmbulanceNumberByHospitalCountry', { hospital_id: sydney })).json,
-    {
-      status: 'success',
-      ambulance_number: '000',
-    },
+    { status: 'success', ambulance_number: '000', ambulance_confirmed: true, ambulance_also_dial: '' },
   );
   const again = await seedDemoContent(server.app.database.db, { demo: true });
   assert.ok(!again.includes('sample hospitals'), again.join(', '));

@@ -7,7 +7,13 @@ import { build } from './helper.ts';
 import { placeData, readPlaceData } from '../src/content/places.ts';
 import { seedDemoContent } from '../src/content/seed.ts';
 
-type Item = { id: number; name: string; ambulance_number?: string };
+type Item = {
+  id: number;
+  name: string;
+  ambulance_number?: string;
+  ambulance_confirmed?: boolean;
+  ambulance_also_dial?: string;
+};
 
 test('the place lists cascade by id, numbers or digit text alike', async (t) => {
   const server = await build(t);
@@ -20,9 +26,24 @@ test('the place lists cascade by id, numbers or digit text alike', async (t) => 
     [...names].sort(new Intl.Collator('en', { sensitivity: 'base', numeric: true }).compare),
   );
   const india = countries.find((c) => c.name === 'India');
-  assert.deepEqual(Object.keys(india ?? {}).sort(), ['ambulance_number', 'id', 'name']);
-  assert.equal(india?.ambulance_number, '108');
+  assert.deepEqual(india, {
+    id: india?.id,
+    name: 'India',
+    ambulance_number: '108',
+    ambulance_confirmed: true,
+    ambulance_also_dial: '',
+  });
   for (const country of countries) assert.notEqual(country.ambulance_number, '', country.name);
+  // A number no authority confirms goes out marked so, with 112 beside it only where mobile networks take it.
+  const standing = (name: string) => {
+    const country = countries.find((c) => c.name === name);
+    return [country?.ambulance_number, country?.ambulance_confirmed, country?.ambulance_also_dial];
+  };
+  assert.deepEqual(['Guinea', 'Bouvet Island', 'Nigeria'].map(standing), [
+    ['18', false, '112'],
+    ['113', false, ''],
+    ['112', true, ''],
+  ]);
 
   const states = (await server.post('Api/getStateList', { country_id: String(india!.id) })).json[
     'list'

@@ -8,11 +8,17 @@ export const ReferenceItem = Type.Object({
 });
 export type ReferenceItem = Static<typeof ReferenceItem>;
 
-/** A country entry also carries its ambulance telephone number. */
+/**
+ * A country entry also carries its ambulance telephone number, whether an
+ * authoritative source confirms it, and a second number to offer beside an
+ * unconfirmed one ('' when there is none).
+ */
 export const CountryItem = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
   ambulance_number: Type.String(),
+  ambulance_confirmed: Type.Boolean(),
+  ambulance_also_dial: Type.String(),
 });
 export type CountryItem = Static<typeof CountryItem>;
 

@@ -20,6 +20,10 @@ export const AmbulanceEntry = Type.Object(
     country: Type.String({ pattern: '^[A-Z]{2}$' }),
     /** The short number a phone dials. */
     number: Type.String({ pattern: '^[0-9]{2,6}$' }),
+    /** False where no authoritative source confirms the number: it is kept, and shown as unconfirmed. */
+    confirmed: Type.Boolean(),
+    /** A second number to offer beside an unconfirmed one (112 where the country has mobile networks). */
+    also_dial: Type.Optional(Type.String({ pattern: '^[0-9]{2,6}$' })),
     /** Where the number was checked: an address, or the data set that lists it. */
     source: Type.String({ minLength: 10 }),
     /** ISO calendar date of the check. */
@@ -67,8 +71,39 @@ export function readAmbulanceRegister(file = AMBULANCE_NUMBERS_FILE): AmbulanceE
         `${where}: a number the phone-number library does not confirm needs a "note" saying why`,
       );
     }
+    if (!entry.confirmed && !/^Unconfirmed/.test(entry.note ?? '')) {
+      throw new ContentError(
+        `${where}: an unconfirmed number needs a "note" beginning "Unconfirmed" saying why`,
+      );
+    }
+    if (entry.also_dial !== undefined && entry.confirmed) {
+      throw new ContentError(`${where}: "also_dial" is offered only beside an unconfirmed number`);
+    }
     return entry;
   });
+}
+
+/** What the app is told of a country's number besides the number itself. */
+export interface AmbulanceStanding {
+  confirmed: boolean;
+  /** The second number to offer, or '' when there is none. */
+  alsoDial: string;
+}
+
+let shippedStandings: Map<string, AmbulanceStanding> | undefined;
+
+/**
+ * Country ISO code → the standing of its shipped number, read once. A country
+ * missing from the file has no number, which nothing can confirm.
+ */
+export function ambulanceStanding(iso2: string): AmbulanceStanding {
+  shippedStandings ??= new Map(
+    readAmbulanceRegister().map((entry) => [
+      entry.country,
+      { confirmed: entry.confirmed, alsoDial: entry.also_dial ?? '' },
+    ]),
+  );
+  return shippedStandings.get(iso2) ?? { confirmed: false, alsoDial: '' };
 }
 
 /** Country ISO code → ambulance telephone number. */

@@ -6,6 +6,7 @@ import {
   type HospitalMissing,
   type HospitalSummary,
 } from '@tesso/contract';
+import { ambulanceStanding } from '../content/ambulance-numbers.ts';
 import type { Db } from '../db/database.ts';
 
 /** The choices of a hospital search; an absent one does not narrow it. */
@@ -53,10 +54,15 @@ export async function ambulanceNumberOfHospital(db: Db, hospitalId: number): Pro
   const row = await db
     .selectFrom('hospitals')
     .innerJoin('countries', 'countries.id', 'hospitals.country_id')
-    .select('countries.ambulance_number')
+    .select(['countries.ambulance_number', 'countries.iso2'])
     .where('hospitals.id', '=', hospitalId)
     .executeTakeFirst();
-  return row && row.ambulance_number !== ''
-    ? { status: 'success', ambulance_number: row.ambulance_number }
-    : { status: 'failed' };
+  if (!row || row.ambulance_number === '') return { status: 'failed' };
+  const standing = ambulanceStanding(row.iso2);
+  return {
+    status: 'success',
+    ambulance_number: row.ambulance_number,
+    ambulance_confirmed: standing.confirmed,
+    ambulance_also_dial: standing.alsoDial,
+  };
 }

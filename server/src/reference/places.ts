@@ -1,4 +1,5 @@
 import type { CountryItem, ReferenceItem } from '@tesso/contract';
+import { ambulanceStanding } from '../content/ambulance-numbers.ts';
 import type { Db } from '../db/database.ts';
 
 const collator = new Intl.Collator('en', { sensitivity: 'base', numeric: true });
@@ -9,8 +10,13 @@ function byName<T extends { id: number; name: string }>(rows: T[]): T[] {
 }
 
 export async function listCountries(db: Db): Promise<CountryItem[]> {
-  const rows = await db.selectFrom('countries').select(['id', 'name', 'ambulance_number']).execute();
-  return byName(rows);
+  const rows = await db.selectFrom('countries').select(['id', 'iso2', 'name', 'ambulance_number']).execute();
+  return byName(
+    rows.map(({ iso2, ...country }) => {
+      const standing = ambulanceStanding(iso2);
+      return { ...country, ambulance_confirmed: standing.confirmed, ambulance_also_dial: standing.alsoDial };
+    }),
+  );
 }
 
 export async function countryExists(db: Db, countryId: number): Promise<boolean> {

@@ -1,38 +1,13 @@
 import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonModal } from '@ionic/angular/ion-modal';
-import { IonNote } from '@ionic/angular/ion-note';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-
-/** What a picker lists: anything with an id and a name. */
-export interface PickerItem {
-  readonly id: number | string;
-  readonly name: string;
-}
+import { ListSearch, SearchDialog, type PickerItem } from './search-dialog';
 
 /** Longer lists are chosen by searching: a drop-down of a thousand cities would take half a minute to open. */
 export const LONG_LIST = 60;
-/** How many matches a search shows at once. */
-export const SHOWN_MATCHES = 50;
-
-/** Text compared without letter case or accents: "zurich" finds "Zürich". */
-export function searchKey(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase()
-    .trim();
-}
 
 /**
  * A drop-down select with a floating label over one reference list. A
@@ -42,22 +17,7 @@ export function searchKey(text: string): string {
  */
 @Component({
   selector: 'tesso-reference-select',
-  imports: [
-    IonSelect,
-    IonSelectOption,
-    IonItem,
-    IonLabel,
-    IonNote,
-    IonModal,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonSearchbar,
-    IonContent,
-    IonList,
-  ],
+  imports: [IonSelect, IonSelectOption, IonItem, IonLabel, IonModal, SearchDialog],
   template: `
     @if (items().length > LONG_LIST) {
       <ion-item button detail="true" lines="none" class="long-select" (click)="open.set(true)">
@@ -70,40 +30,13 @@ export function searchKey(text: string): string {
       </ion-item>
       <ion-modal class="picker-dialog list-dialog" [isOpen]="open()" (didDismiss)="closed()">
         <ng-template>
-          <ion-header>
-            <ion-toolbar>
-              <ion-title>{{ label() }}</ion-title>
-              <ion-buttons slot="end">
-                <ion-button (click)="open.set(false)">Cancel</ion-button>
-              </ion-buttons>
-            </ion-toolbar>
-            <ion-toolbar>
-              <ion-searchbar
-                [attr.aria-label]="'Search ' + label()"
-                placeholder="Type to search"
-                [debounce]="150"
-                [value]="query()"
-                (ionInput)="query.set($event.detail.value ?? '')"
-              />
-            </ion-toolbar>
-          </ion-header>
-          <ion-content>
-            <ion-list>
-              @for (item of matches(); track item.id) {
-                <ion-item button detail="false" class="match" (click)="choose(item)">
-                  <ion-label>{{ item.name }}</ion-label>
-                </ion-item>
-              }
-              @if (unshown() > 0) {
-                <ion-item lines="none">
-                  <ion-note>{{ unshown() }} more: type to narrow the list</ion-note>
-                </ion-item>
-              }
-              @if (matches().length === 0) {
-                <ion-item lines="none"><ion-note>No match</ion-note></ion-item>
-              }
-            </ion-list>
-          </ion-content>
+          <tesso-search-dialog
+            [title]="label()"
+            [search]="search"
+            [chosenId]="selected()"
+            (picked)="choose($event)"
+            (cancelled)="open.set(false)"
+          />
         </ng-template>
       </ion-modal>
     } @else {
@@ -150,6 +83,10 @@ export class ReferenceSelect {
   /** The id the user chose, as text. */
   readonly chosen = output<string>();
 
+  protected readonly search = new ListSearch<PickerItem>(this.items);
+  /** What is typed in the search dialog of a long list. */
+  readonly query = this.search.query;
+
   readonly selected = computed(() => {
     const value = this.value();
     return value === undefined || value === null ? undefined : String(value);
@@ -162,7 +99,6 @@ export class ReferenceSelect {
   protected readonly LONG_LIST = LONG_LIST;
   /** Whether the search dialog of a long list is open, and what is typed in it. */
   readonly open = signal(false);
-  readonly query = signal('');
 
   /** The name of the entry the value selects, or '' while none matches. */
   readonly chosenName = computed(() => {
@@ -170,14 +106,9 @@ export class ReferenceSelect {
     return this.items().find((item) => String(item.id) === selected)?.name ?? '';
   });
 
-  private readonly allMatches = computed(() => {
-    const key = searchKey(this.query());
-    return key === '' ? this.items() : this.items().filter((item) => searchKey(item.name).includes(key));
-  });
-
-  /** The first matches of what is typed, in the list's order. */
-  readonly matches = computed(() => this.allMatches().slice(0, SHOWN_MATCHES));
-  readonly unshown = computed(() => this.allMatches().length - this.matches().length);
+  /** The first matches of what is typed, in the list's order, and how many more match. */
+  readonly matches = this.search.matches;
+  readonly unshown = this.search.unshown;
 
   choose(item: PickerItem): void {
     this.pick(item.id);
