@@ -36,6 +36,12 @@ export abstract class DeviceReminders {
   abstract scheduleNotification(notification: OneOffNotification): Promise<void>;
 }
 
+/**
+ * A reminder the device does not take for a reason of its own: the web has no
+ * calendar, or the user refused the permission. Expected, unlike a fault.
+ */
+export class ReminderUnavailable extends Error {}
+
 /** The plugin calls the Capacitor implementation makes; replaced in its tests. */
 export interface ReminderPlugins {
   calendar: Pick<CapacitorCalendarPlugin, 'createEvent' | 'requestWriteOnlyCalendarAccess'>;
@@ -93,7 +99,7 @@ export class CapacitorReminders extends DeviceReminders {
 
   async addCalendarEntry(entry: CalendarEntry): Promise<void> {
     if (this.plugins.platform === 'web') {
-      throw new Error('The web build makes no calendar entries');
+      throw new ReminderUnavailable('The web build makes no calendar entries');
     }
     await this.ensureCalendarAccess();
     const { id } = await this.plugins.calendar.createEvent({
@@ -130,7 +136,7 @@ export class CapacitorReminders extends DeviceReminders {
 
   private ensureCalendarAccess(): Promise<void> {
     this.calendarAccess ??= this.plugins.calendar.requestWriteOnlyCalendarAccess().then(({ result }) => {
-      if (result !== 'granted') throw new Error(`Calendar access is ${result}`);
+      if (result !== 'granted') throw new ReminderUnavailable(`Calendar access is ${result}`);
     });
     // A refusal is asked again next time: the user may have changed the setting.
     this.calendarAccess.catch(() => (this.calendarAccess = undefined));
@@ -143,7 +149,7 @@ export class CapacitorReminders extends DeviceReminders {
       if (display === 'prompt' || display === 'prompt-with-rationale') {
         ({ display } = await this.plugins.notifications.requestPermissions());
       }
-      if (display !== 'granted') throw new Error(`Notifications are ${display}`);
+      if (display !== 'granted') throw new ReminderUnavailable(`Notifications are ${display}`);
       if (this.plugins.platform === 'android')
         await this.plugins.notifications.createChannel(REMINDER_CHANNEL);
     })();
