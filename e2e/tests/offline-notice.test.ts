@@ -39,6 +39,8 @@ test('offline under the installed web app, a press on a tile says so once, howev
   await tile(page, 'BLOOD BANK');
   assert.equal((await secondAnswer).status(), 504);
   await expect(async () => assert.equal(await page.locator('ion-loading').count(), 0));
+  // Time for a second notice to be made, were one on its way.
+  await new Promise((resolve) => setTimeout(resolve, 1000));
   assert.equal(await notices.count(), 1);
   assert.equal(await screen(page, 'page-home').count(), 1, 'the dashboard stays');
   await page.context().setOffline(false);
