@@ -103,3 +103,32 @@ export async function dialedNumbers(page: Page): Promise<string[]> {
 export async function openedInBrowser(page: Page): Promise<string[]> {
   return page.evaluate(() => [...(window as unknown as { __opened: string[] }).__opened]);
 }
+
+/**
+ * Makes the browser deny notifications to the app, as a user who blocked them in the site settings.
+ * (Left alone, headless Chromium starts at "default" and denies the first request.)
+ */
+export async function denyNotifications({ page, baseUrl }: Pick<System, 'page' | 'baseUrl'>): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Browser.setPermission', {
+    permission: { name: 'notifications' },
+    setting: 'denied',
+    origin: new URL(baseUrl).origin,
+  });
+}
+
+/** The dialog that says reminders cannot ring: its title, message and buttons; closes it with "Ok". */
+export async function notificationsOffDialog(
+  page: Page,
+): Promise<{ header: string; message: string; buttons: string[] }> {
+  const dialog = page.locator('ion-alert:not(.overlay-hidden)', { hasText: 'Reminders cannot ring' });
+  await dialog.waitFor({ state: 'visible' });
+  const shown = {
+    header: (await dialog.locator('.alert-title').textContent())?.trim() ?? '',
+    message: (await dialog.locator('.alert-message').textContent())?.trim() ?? '',
+    buttons: (await dialog.locator('.alert-button').allTextContents()).map((text) => text.trim()),
+  };
+  await dialog.locator('.alert-button', { hasText: 'Ok' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  return shown;
+}

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { TestContext } from 'node:test';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type ConsoleMessage, type Page } from 'playwright-core';
 import { buildServer, loadSettings, type Db } from '@tesso/server';
 import { checkEveryScreen, type ScreenFault } from './screen-checks.ts';
 
@@ -16,6 +16,8 @@ export interface System {
   cspViolations: string[];
   /** Accessibility and caption faults found on the screens shown so far. */
   screenFaults: ScreenFault[];
+  /** Console errors and uncaught page errors so far, less the deliberate ones `isDeliberateLog` allows. */
+  consoleErrors: string[];
   /** The server's database, to arrange what a test needs. */
   db: Db;
   /** Posts to the API from outside the browser, as another client would. */
@@ -35,6 +37,28 @@ function chromiumPath(): string {
   const found = candidates.find((candidate) => candidate && fs.existsSync(candidate));
   if (!found) throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
   return found;
+}
+
+/**
+ * Console errors a test may provoke on purpose: `CommonProvider` logs every call the server refused
+ * or that never reached it as 'API Error : ', and Chromium itself logs such a call as a resource
+ * that failed to load. Policy reports are checked on their own (`cspViolations`).
+ */
+function isDeliberateLog(message: ConsoleMessage): boolean {
+  const text = message.text();
+  if (text.startsWith('API Error : ')) return true;
+  if (/Content Security Policy/i.test(text)) return true;
+  return text.startsWith('Failed to load resource') && message.location().url.includes('/tesso/index.php/');
+}
+
+/** Records every console error and uncaught error of `page` that `isDeliberateLog` does not allow. */
+function recordConsoleErrors(page: Page, errors: string[], device: string): void {
+  page.on('console', (message) => {
+    if (message.type() === 'error' && !isDeliberateLog(message)) {
+      errors.push(`${device} console: ${message.text()} (${message.location().url})`);
+    }
+  });
+  page.on('pageerror', (error) => void errors.push(`${device} page error: ${error.message}`));
 }
 
 let browser: Promise<Browser> | undefined;
@@ -109,7 +133,8 @@ export async function startSystem(t: TestContext): Promise<System> {
       return null;
     };
   });
-  page.on('pageerror', (error) => console.error('page error:', error.message));
+  const consoleErrors: string[] = [];
+  recordConsoleErrors(page, consoleErrors, 'page');
   // Every screen the test shows is checked for accessibility and for its captions.
   const screenFaults: ScreenFault[] = [];
   await checkEveryScreen(page, (fault) => void screenFaults.push(fault));
@@ -126,6 +151,7 @@ export async function startSystem(t: TestContext): Promise<System> {
     fs.rmSync(dataDir, { recursive: true, force: true });
     assert.deepEqual(violations, [], 'content security policy violations');
     assert.deepEqual(screenFaults, [], 'accessibility or caption faults on the screens shown');
+    assert.deepEqual(consoleErrors, [], 'console errors or uncaught errors in the app');
   });
 
   return {
@@ -135,6 +161,7 @@ export async function startSystem(t: TestContext): Promise<System> {
     db: server.database.db,
     cspViolations: violations,
     screenFaults,
+    consoleErrors,
     async api(endpoint, body, cookie) {
       const response = await fetch(`${baseUrl}/tesso/index.php/${endpoint}`, {
         method: 'POST',
@@ -162,7 +189,7 @@ export async function startSystem(t: TestContext): Promise<System> {
       const other = await (await sharedBrowser()).newContext({ viewport: { width: 420, height: 860 } });
       otherContexts.push(other);
       const otherPage = await other.newPage();
-      otherPage.on('pageerror', (error) => console.error('page error (other device):', error.message));
+      recordConsoleErrors(otherPage, consoleErrors, 'other device');
       return otherPage;
     },
   };

@@ -116,7 +116,7 @@ test('sign up, complete the profile at the blood bank gate, and pass both gates'
 
 test('About: root from the menu with the menu button, pushed from the tile with the back control; page scripts do not run', async (t) => {
   const system = await startSystem(t);
-  const { page, db, cspViolations } = system;
+  const { page, db, cspViolations, consoleErrors } = system;
   await db
     .updateTable('pages')
     .set({
@@ -152,6 +152,12 @@ test('About: root from the menu with the menu button, pushed from the tile with 
   // The sanitiser removed the handler; the policy also refused it while the HTML was being checked.
   assert.ok(cspViolations.every((text) => /inline event handler/.test(text)));
   cspViolations.length = 0;
+  // The planted picture names no file: the browser reports the missing picture, and nothing else.
+  assert.ok(
+    consoleErrors.every((text) => /status of 404 .*\/x\)$/.test(text)),
+    consoleErrors.join('\n'),
+  );
+  consoleErrors.length = 0;
 });
 
 test('a profile opened from the menu above another profile picks its own donation date', async (t) => {

@@ -66,7 +66,7 @@ test('the viewer draws a shipped guide fitted to a phone, pages through it and z
 });
 
 test('the viewer refuses a document of another site without asking that site for it', async (t) => {
-  const { page, baseUrl } = await startSystem(t);
+  const { page, baseUrl, consoleErrors } = await startSystem(t);
   const asked: string[] = [];
   page.on('request', (request) => asked.push(request.url()));
   const response = await page.goto(`${baseUrl}/viewer/?url=https://documents.example.com/guide.pdf`);
@@ -80,4 +80,9 @@ test('the viewer refuses a document of another site without asking that site for
     asked.filter((url) => !url.startsWith(baseUrl)),
     [],
   );
+  // The refusal page itself is a 403, which the browser reports.
+  assert.deepEqual(consoleErrors.splice(0), [
+    'page console: Failed to load resource: the server responded with a status of 403 (Forbidden) ' +
+      `(${baseUrl}/viewer/?url=https://documents.example.com/guide.pdf)`,
+  ]);
 });

@@ -129,3 +129,31 @@ test('hospital locator: the ambulance by country, the hospitals of a city, a hos
   await pressInAlert(await topAlert(page), 'Call');
   await assertDialled(page, ['108', detail.phone_no, '999']);
 });
+
+test('a hospital without a phone number offers no booking call and says it has none', async (t) => {
+  const system = await startSystem(t);
+  const { page } = system;
+  await signUpAndSignIn(system, {
+    firstName: 'Kiran',
+    lastName: 'Rao',
+    email: 'kiran@example.org',
+    password: 'pw',
+  });
+
+  await tile(page, 'HOSPITAL LOCATOR');
+  await press(page, HOME, 'Hospital Near by');
+  await choose(page, SEARCH, 'Country', 'India');
+  await choose(page, SEARCH, 'State', 'Karnataka');
+  await choose(page, SEARCH, 'City', 'Bengaluru');
+  await press(page, SEARCH, 'Search');
+  await screen(page, LIST).locator('ion-item', { hasText: 'TESSO Demo Hospital Bengaluru' }).click();
+
+  const card = screen(page, DETAIL).locator('ion-card');
+  await card.locator('ion-card-title', { hasText: 'TESSO Demo Hospital Bengaluru' }).waitFor();
+  await card.getByText('No phone number is listed for this hospital.').waitFor();
+  assert.equal(await card.locator('a[href^="tel:"]').count(), 0, 'no telephone link');
+  assert.equal(await card.getByText('Book Appointment').count(), 0);
+  // The ambulance call stays.
+  assert.equal(await card.locator('ion-button', { hasText: 'Call Ambulance' }).count(), 1);
+  assert.deepEqual(await dialedNumbers(page), []);
+});

@@ -2,7 +2,16 @@ import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { closeBrowser, startSystem } from '../support/system.ts';
-import { alertMessage, fill, press, screen, tile, signUpAndSignIn } from '../support/screens.ts';
+import {
+  alertMessage,
+  denyNotifications,
+  fill,
+  notificationsOffDialog,
+  press,
+  screen,
+  tile,
+  signUpAndSignIn,
+} from '../support/screens.ts';
 import { expect } from '../support/expect.ts';
 
 after(closeBrowser);
@@ -195,4 +204,58 @@ test('medi alert: an end date before the start date is refused on the phone, not
   const saved = page.waitForResponse((response) => response.url().endsWith('App7_api/addMedicineDetails'));
   await press(page, FORM, 'Add Medicine');
   assert.equal((await (await saved).json()).alarm_date_time.length, 5);
+});
+
+test('medi alert: with notifications denied, saving a schedule says once that its reminders cannot ring', async (t) => {
+  const system = await startSystem(t);
+  const { page } = system;
+  await denyNotifications(system);
+  const declined: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().startsWith('Notification not scheduled: ')) declined.push(message.text());
+  });
+  await signUpAndSignIn(system, {
+    firstName: 'Ravi',
+    lastName: 'Kumar',
+    email: 'ravi@example.org',
+    password: 'pw',
+  });
+
+  await tile(page, 'MEDI ALERT');
+  await press(page, 'page-app7-medico-alert-list', 'Add Patient');
+  await fill(page, 'page-app7-medico-alert-form', 'Patient First Name', 'Lakshmi');
+  await fill(page, 'page-app7-medico-alert-form', 'Patient Last Name', 'Kumar');
+  await press(page, 'page-app7-medico-alert-form', 'Add Patient');
+  const list = screen(page, 'page-app7-medico-alert-list');
+  await list.locator('ion-button', { hasText: 'View Details' }).click();
+  await press(page, 'page-app7-medico-alert-detail-list', 'Add Medicine');
+
+  const start = new Date();
+  start.setDate(start.getDate() + 1);
+  const end = new Date(start);
+  end.setDate(end.getDate() + 2);
+  await fill(page, FORM, 'Disease Name', 'Anaemia');
+  await fill(page, FORM, 'Medicine Name', 'Iron');
+  await fill(page, FORM, 'Medicine Dose', '65 mg');
+  await pick(page, 'Start Date', isoDay(start));
+  await pick(page, 'End Date', isoDay(end));
+  await pick(page, 'Alarm Time', '08:30');
+  await screen(page, FORM).locator('ion-radio', { hasText: 'After Food' }).click();
+  await screen(page, FORM).locator('ion-radio', { hasText: 'Everyday' }).click();
+  const saved = page.waitForResponse((response) => response.url().endsWith('App7_api/addMedicineDetails'));
+  await press(page, FORM, 'Add Medicine');
+  const moments: string[] = (await (await saved).json()).alarm_date_time;
+  assert.equal(moments.length, 3);
+
+  assert.deepEqual(await notificationsOffDialog(page), {
+    header: 'Notifications are off',
+    message:
+      'Reminders cannot ring until notifications are allowed. To allow them, open ' +
+      "this site's settings in the browser (the icon beside the address) and set Notifications to Allow.",
+    buttons: ['Ok'],
+  });
+  // Every dose was declined, and the one dialog said so for all of them.
+  await expect(async () => assert.equal(declined.length, moments.length));
+  assert.equal(await page.locator('ion-alert').count(), 0);
+  await screen(page, 'page-app7-medico-alert-detail-list').locator('ion-card', { hasText: 'Iron' }).waitFor();
 });

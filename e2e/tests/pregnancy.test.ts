@@ -63,7 +63,7 @@ async function openArticle(page: Page, path: Awaited<ReturnType<typeof firstArti
 
 test('pregnancy and baby care: an article from each section, shown sanitised and shared as plain text', async (t) => {
   const system = await startSystem(t);
-  const { page, baseUrl, api, db, cspViolations } = system;
+  const { page, baseUrl, api, db, cspViolations, consoleErrors } = system;
   const { publicWebUrl } = (await (await fetch(`${baseUrl}/settings.json`)).json()) as {
     publicWebUrl: string;
   };
@@ -140,4 +140,62 @@ test('pregnancy and baby care: an article from each section, shown sanitised and
   // reports none), that is all it reported.
   assert.ok(cspViolations.every((text) => /inline event handler/.test(text)));
   cspViolations.length = 0;
+  // The planted picture names no file: the browser reports the missing picture, and nothing else.
+  assert.ok(
+    consoleErrors.every((text) => /status of 404 .*\/x\)$/.test(text)),
+    consoleErrors.join('\n'),
+  );
+  consoleErrors.length = 0;
+});
+
+test('where the browser cannot share, "Share" copies the article to the clipboard and says so, or says it could not', async (t) => {
+  const cases = [
+    { clipboard: 'granted', notice: 'Copied to the clipboard' },
+    {
+      clipboard: 'denied',
+      notice: 'Sharing is not available in this browser, and copying to the clipboard was refused.',
+    },
+  ] as const;
+  for (const { clipboard, notice } of cases) {
+    await t.test(`with the clipboard ${clipboard}`, async (t) => {
+      const system = await startSystem(t);
+      const { page, baseUrl, api } = system;
+      const { publicWebUrl } = (await (await fetch(`${baseUrl}/settings.json`)).json()) as {
+        publicWebUrl: string;
+      };
+      const origin = new URL(baseUrl).origin;
+      if (clipboard === 'granted') {
+        await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
+      } else {
+        // Chromium lets a page write after a press whatever the permission says; other browsers
+        // refuse as this one then does.
+        await page.addInitScript(() => {
+          navigator.clipboard.writeText = () =>
+            Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'));
+        });
+      }
+      const article = await firstArticleOf(api, 'PREGNANCY');
+      await signUpAndSignIn(system, {
+        firstName: 'Asha',
+        lastName: 'Rao',
+        email: `asha-${clipboard}@example.org`,
+        password: 'pw',
+      });
+      assert.equal(await page.evaluate(() => 'share' in navigator), false, 'no Web Share API here');
+
+      await tile(page, 'PREGNANCY & BABY CARE');
+      await press(page, 'page-app5-list', 'Pregnancy');
+      await openArticle(page, article);
+      await screen(page, DETAIL).locator('.info-box').locator('*').first().waitFor();
+      await press(page, DETAIL, 'Share');
+
+      await page.locator('ion-toast', { hasText: notice }).waitFor({ state: 'visible' });
+      if (clipboard === 'granted') {
+        const copied = await page.evaluate(() => navigator.clipboard.readText());
+        assert.ok(copied.startsWith(`${article.title}\n\n`), copied);
+        assert.ok(copied.endsWith(`\n\n${publicWebUrl}`), copied);
+        assert.doesNotMatch(copied, /<|&amp;/, 'plain text');
+      }
+    });
+  }
 });

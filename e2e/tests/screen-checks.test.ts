@@ -40,3 +40,30 @@ test('every screen is checked: a picture without a text and a caption shown in c
   // The planted faults are this test's own.
   screenFaults.length = 0;
 });
+
+test('every console error and uncaught error is caught, but not the app log of a refused API call', async (t) => {
+  const { page, baseUrl, consoleErrors } = await startSystem(t);
+  await page.goto(baseUrl);
+  await screen(page, 'page-login').waitFor();
+  await new Promise((resolve) => setTimeout(resolve, 1500));
+  assert.deepEqual(consoleErrors, [], 'the login screen as built logs no error');
+
+  await page.evaluate(async () => {
+    // Deliberate: how the app logs a call the server refused, and the browser's line for that call.
+    console.error('API Error : ', 404);
+    await fetch('tesso/index.php/Api/noSuchEndpoint', { method: 'POST', body: '{}' });
+    // Faults.
+    console.error('Something broke');
+    await fetch('assets/no-such-picture.png');
+    setTimeout(() => {
+      throw new Error('Unhandled in a timer');
+    });
+  });
+
+  await expect(async () => assert.equal(consoleErrors.length, 3, consoleErrors.join('\n')));
+  assert.match(consoleErrors[0]!, /^page console: Something broke/);
+  assert.match(consoleErrors[1]!, /status of 404 .*assets\/no-such-picture\.png\)$/);
+  assert.equal(consoleErrors[2], 'page page error: Unhandled in a timer');
+  // The planted faults are this test's own.
+  consoleErrors.length = 0;
+});

@@ -4,7 +4,9 @@ import type { Locator, Page } from 'playwright-core';
 import { closeBrowser, startSystem } from '../support/system.ts';
 import {
   alertMessage,
+  denyNotifications,
   fill,
+  notificationsOffDialog,
   headerButton,
   press,
   screen,
@@ -187,4 +189,41 @@ test('vaccination alert: a new member, a reminder time on a card, the member kep
   assert.equal(await detailCard.locator('tesso-picker-field').count(), 0);
   const second = details.locator('tesso-vaccination-card').nth(1);
   assert.equal((await second.locator('.picker ion-label').textContent())?.trim(), 'Select Alert Time');
+});
+
+test('vaccination alert: with notifications denied, a saved reminder time says that it cannot ring', async (t) => {
+  const system = await startSystem(t);
+  const { page } = system;
+  await denyNotifications(system);
+  await signUpAndSignIn(system, {
+    firstName: 'Meera',
+    lastName: 'Rao',
+    email: 'meera@example.org',
+    password: 'pw',
+  });
+
+  await tile(page, 'VACCINATION ALERT');
+  await screen(page, MEMBERS).locator('ion-fab-button').click();
+  const form = screen(page, FORM);
+  await fill(page, FORM, 'First Name', 'Asha');
+  await fill(page, FORM, 'Last Name', 'Rao');
+  await pick(page, form.locator('ion-item.picker', { hasText: 'Date Of Birth' }), '2012-12-15');
+  await press(page, FORM, 'Get Vaccination');
+
+  const card = screen(page, SCHEDULE).locator('tesso-vaccination-card').first();
+  const id = (await card.locator('[id^="alertTime_"]').getAttribute('id'))!;
+  await pick(page, card.locator(`#${id} ion-item.picker`), '09:30');
+  const saved = page.waitForResponse((r) => r.url().endsWith('App6_api/addVaccinationAlert'));
+  await card.locator('ion-button', { hasText: 'Add Vaccination Time' }).click();
+  await saved;
+
+  const { header, message, buttons } = await notificationsOffDialog(page);
+  assert.equal(header, 'Notifications are off');
+  assert.match(
+    message,
+    /^Reminders cannot ring until notifications are allowed\. To allow them, open this site's settings/,
+  );
+  assert.deepEqual(buttons, ['Ok']);
+  // The save itself is told as before.
+  assert.equal(await alertMessage(page), 'Successfully scheduled the vaccination');
 });

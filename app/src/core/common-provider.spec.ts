@@ -143,19 +143,80 @@ describe('CommonProvider', () => {
         expect(app.nav.moves).toEqual([]);
       });
 
-      it('a server out of reach is told once, at the foot of the screen, however many calls fail', async () => {
-        app.server.on('Api/getCountryList', () => Promise.reject(new TypeError('Failed to fetch')));
-        for (let i = 0; i < 3; i++) void provider.postMethod(`${BASE}Api/getCountryList`, {});
-        await settle();
-        expect(app.toasts.created).toHaveLength(1);
-        expect(app.toasts.created[0]!.presented).toBe(true);
-        expect(app.alerts.created).toEqual([]);
+      const OFFLINE_NOTICE =
+        'The phone seems to be offline, or the server cannot be reached. Try again in a moment.';
+      const notices = () =>
+        app.toasts.created.filter((toast) => toast.presented).map((toast) => toast.options.message);
 
-        app.toasts.created[0]!.dismiss();
-        await settle();
+      it.each([
+        {
+          name: 'no answer at all',
+          reply: () => Promise.reject(new TypeError('Failed to fetch')),
+          notice: true,
+        },
+        {
+          // What Angular's service worker answers when the network fails under it.
+          name: "the service worker's empty 504",
+          reply: () => new Response(null, { status: 504, statusText: 'Gateway Timeout' }),
+          notice: true,
+        },
+        {
+          name: "a proxy's 502 page",
+          reply: () => new Response('<h1>Bad Gateway</h1>', { status: 502 }),
+          notice: true,
+        },
+        {
+          name: "the server's own 504",
+          reply: () => jsonResponse({ statusCode: 504, error: 'Gateway Timeout', message: 'Too slow' }, 504),
+          notice: false,
+        },
+        {
+          name: "the server's own 503",
+          reply: () =>
+            jsonResponse({ statusCode: 503, error: 'Service Unavailable', message: 'Try later' }, 503),
+          notice: false,
+        },
+        { name: 'an empty 500', reply: () => new Response(null, { status: 500 }), notice: false },
+      ])('$name shows the offline notice: $notice', async ({ reply, notice }) => {
+        app.server.on('Api/getCountryList', reply);
         void provider.postMethod(`${BASE}Api/getCountryList`, {});
         await settle();
-        expect(app.toasts.created).toHaveLength(2);
+        expect(notices()).toEqual(notice ? [OFFLINE_NOTICE] : []);
+        expect(app.toasts.created[0]?.options.duration).toBe(notice ? 4000 : undefined);
+      });
+
+      it('a server out of reach is told once per spell, however many calls fail, until it answers again', async () => {
+        const workerTimeout = () => new Response(null, { status: 504, statusText: 'Gateway Timeout' });
+        app.server.on('Api/getCountryList', workerTimeout);
+        for (let i = 0; i < 3; i++) void provider.postMethod(`${BASE}Api/getCountryList`, {});
+        await settle();
+        expect(notices()).toEqual([OFFLINE_NOTICE]);
+        expect(app.alerts.created).toEqual([]);
+
+        // Gone from the screen, but the spell goes on: no second notice.
+        app.toasts.created[0]!.dismiss();
+        app.server.unreachable('Api/getCountryList');
+        void provider.postMethod(`${BASE}Api/getCountryList`, {});
+        await settle();
+        expect(notices()).toHaveLength(1);
+
+        // A refusal is an answer from the server: the next failure starts a new spell.
+        app.server.json('Api/getCountryList', { statusCode: 400, error: 'Bad Request', message: 'No' }, 400);
+        void provider.postMethod(`${BASE}Api/getCountryList`, {});
+        await settle();
+        app.server.on('Api/getCountryList', workerTimeout);
+        void provider.postMethod(`${BASE}Api/getCountryList`, {});
+        await settle();
+        expect(notices()).toHaveLength(2);
+
+        app.server.json('Api/getCountryList', { status: 'success', data: [] });
+        void provider.postMethod(`${BASE}Api/getCountryList`, {});
+        await settle();
+        app.server.unreachable('Api/getCountryList');
+        void provider.postMethod(`${BASE}Api/getCountryList`, {});
+        void provider.postMethod(`${BASE}Api/getCountryList`, {});
+        await settle();
+        expect(notices()).toHaveLength(3);
       });
 
       it('carries the parsed JSON body of the failure in its log line', async () => {

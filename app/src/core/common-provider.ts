@@ -47,8 +47,12 @@ export class CommonProvider {
   private readonly store = inject(LocalStore);
   private readonly nav = inject(NavService);
 
-  /** The "cannot reach the server" notice while it shows: one for any number of failed calls. */
-  private unreachableNotice: Promise<unknown> | undefined;
+  /**
+   * Whether the server is out of reach since the last answer it gave: the
+   * "cannot reach the server" notice shows once per such spell, however many
+   * calls fail in it.
+   */
+  private outOfReach = false;
 
   /** Tail of the store queue: each operation starts once the one issued before it has ended. */
   private storeQueue: Promise<unknown> = Promise.resolve();
@@ -65,8 +69,9 @@ export class CommonProvider {
    *
    * The user is told what went wrong: a refusal that carries a message for
    * people (4xx, or 503) shows it in the usual one-button alert, and a call
-   * that never reached the server shows a short notice at the foot of the
-   * screen, once however many calls failed. What was typed stays on the screen.
+   * that never reached the server (`isUnreachable`) shows a short notice at
+   * the foot of the screen, once until the server answers again, however
+   * many calls failed. What was typed stays on the screen.
    */
   postMethod<P extends EndpointPath>(
     address: EndpointAddress<P>,
@@ -150,21 +155,21 @@ export class CommonProvider {
     const text = await response.text().catch(() => '');
     const parsed = parseJson(text);
     if (response.ok && parsed.json && isJsonObject(parsed.value)) {
+      this.outOfReach = false;
       return { ok: true, answer: parsed.value };
     }
-    return {
-      ok: false,
-      failure: {
-        status: response.status,
-        statusText: response.statusText,
-        url: address,
-        body: parsed.json ? parsed.value : text === '' ? null : text,
-      },
+    const failure: ApiFailure = {
+      status: response.status,
+      statusText: response.statusText,
+      url: address,
+      body: parsed.json ? parsed.value : text === '' ? null : text,
     };
+    if (!isUnreachable(failure)) this.outOfReach = false;
+    return { ok: false, failure };
   }
 
   private tellUser(failure: ApiFailure): void {
-    if (failure.status === 0) {
+    if (isUnreachable(failure)) {
       this.showUnreachableNotice();
       return;
     }
@@ -176,19 +181,16 @@ export class CommonProvider {
   }
 
   private showUnreachableNotice(): void {
-    if (this.unreachableNotice) return;
-    this.unreachableNotice = this.toastCtrl
+    if (this.outOfReach) return;
+    this.outOfReach = true;
+    void this.toastCtrl
       .create({
         message: 'The phone seems to be offline, or the server cannot be reached. Try again in a moment.',
         duration: 4000,
         position: 'bottom',
       })
-      .then(async (toast) => {
-        await toast.present();
-        await toast.onDidDismiss();
-      })
-      .catch(() => undefined)
-      .finally(() => (this.unreachableNotice = undefined));
+      .then((toast) => toast.present())
+      .catch(() => undefined);
   }
 
   /** The server no longer knows this session: forget the user and show the login screen once. */
@@ -201,6 +203,26 @@ export class CommonProvider {
 }
 
 export { isValidEmail };
+
+/** What answers for a server that sits behind it and cannot be reached. */
+const GATEWAY_STATUSES = new Set([502, 503, 504]);
+
+/**
+ * Whether a failed call never reached the server: no answer at all (status
+ * 0), or a gateway status without the server's JSON error body. Angular's
+ * service worker, once it controls the page, answers a call whose network
+ * failed with an empty 504 "Gateway Timeout"; a proxy answers 502 or 504 with
+ * a page of its own. The server itself always answers with `{statusCode,
+ * error, message}`, so its own 503 and 504 are told as refusals.
+ */
+export function isUnreachable(failure: Pick<ApiFailure, 'status' | 'body'>): boolean {
+  if (failure.status === 0) return true;
+  return GATEWAY_STATUSES.has(failure.status) && !isServerErrorBody(failure.body, failure.status);
+}
+
+function isServerErrorBody(body: unknown, status: number): boolean {
+  return isJsonObject(body) && body['statusCode'] === status && typeof body['message'] === 'string';
+}
 
 /** A deep copy without any member named `password`, for the log. */
 export function withoutPasswords(value: unknown): unknown {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ReminderUnavailable } from '../core/platform';
 import { FakeDeviceReminders } from '../testing/fake-reminders';
 import { reminderMoment, remindAt, scheduleReminder } from './reminders';
 
@@ -95,19 +96,41 @@ describe('scheduleReminder', () => {
     expect(device.notifications.map((n) => n.at)).toEqual([new Date(now.getTime() + 1000)]);
   });
 
-  it('a calendar failure is logged as "err: " and leaves the notification', async () => {
-    const failure = new Error('Calendar access is denied');
-    device.calendarFailure = failure;
-    const moment = new Date(2026, 11, 22, 8, 30);
+  it.each([
+    { failure: new Error('The calendar made no entry'), errors: 2, lines: 0 },
+    { failure: new ReminderUnavailable('The web build makes no calendar entries'), errors: 0, lines: 2 },
+  ])(
+    'a calendar failure ($failure.message) is logged as "err: " and leaves the notification',
+    async ({ failure, errors, lines }) => {
+      device.calendarFailure = failure;
+      const moment = new Date(2026, 11, 22, 8, 30);
 
-    scheduleReminder(device, 'Iron', moment, now);
+      scheduleReminder(device, 'Iron', moment, now);
+      scheduleReminder(device, 'Iron', new Date(2026, 11, 23, 8, 30), now);
+      await settle();
+
+      expect(device.notifications.map((n) => n.at)).toEqual([moment, new Date(2026, 11, 23, 8, 30)]);
+      const errorCalls = vi.mocked(console.error).mock.calls;
+      const logCalls = vi.mocked(console.log).mock.calls.filter(([prefix]) => prefix === 'err: ');
+      expect(errorCalls).toEqual(Array(errors).fill(['err: ', failure]));
+      expect(logCalls).toEqual(Array(lines).fill(['err: ', failure.message]));
+    },
+  );
+
+  it('a notification the device declines is a log line, one that fails is an error', async () => {
+    device.notificationFailure = new ReminderUnavailable('Notifications are denied');
+    scheduleReminder(device, 'Iron', new Date(2026, 11, 22, 8, 30), now);
+    await settle();
+    device.notificationFailure = new Error('Invalid schedule');
     scheduleReminder(device, 'Iron', new Date(2026, 11, 23, 8, 30), now);
     await settle();
 
-    expect(device.notifications.map((n) => n.at)).toEqual([moment, new Date(2026, 11, 23, 8, 30)]);
+    expect(vi.mocked(console.log).mock.calls).toContainEqual([
+      'Notification not scheduled: ',
+      'Notifications are denied',
+    ]);
     expect(vi.mocked(console.error).mock.calls).toEqual([
-      ['err: ', failure],
-      ['err: ', failure],
+      ['Notification not scheduled: ', device.notificationFailure],
     ]);
   });
 });

@@ -1,5 +1,5 @@
 import { readLocalDateTime } from '../core/calendar-dates';
-import type { DeviceReminders } from '../core/platform';
+import { ReminderUnavailable, type DeviceReminders } from '../core/platform';
 
 /** A dose's local date and time on the phone. */
 export type ReminderMoment = Date;
@@ -18,8 +18,10 @@ export function reminderMoment(text: unknown): ReminderMoment | undefined {
  * The reminder step for one moment: a calendar entry titled `text` that starts
  * and ends at the moment with an alarm at the moment itself, and a one-off
  * notification with `text` at the moment. Neither is waited for. A calendar
- * failure is logged as "err: " and stops nothing; a moment already past gets
- * its calendar entry but no notification, which would otherwise show at once.
+ * failure is logged as "err: " and stops nothing, as an error only when it is
+ * a fault rather than the device declining (`ReminderUnavailable`); a moment
+ * already past gets its calendar entry but no notification, which would
+ * otherwise show at once.
  */
 export function scheduleReminder(
   reminders: DeviceReminders,
@@ -36,14 +38,20 @@ export function scheduleReminder(
       end: moment,
       alarmMinutesBefore: 0,
     })
-    .catch((error: unknown) => console.error('err: ', error));
+    .catch((error: unknown) => logRefusal('err: ', error));
   if (moment.getTime() <= now.getTime()) {
     console.log('No notification for a past moment: ', moment.toString());
     return;
   }
   reminders
     .scheduleNotification({ text, at: moment })
-    .catch((error: unknown) => console.error('Notification not scheduled: ', error));
+    .catch((error: unknown) => logRefusal('Notification not scheduled: ', error));
+}
+
+/** The device declining is a line of the log; anything else is an error. */
+function logRefusal(prefix: string, error: unknown): void {
+  if (error instanceof ReminderUnavailable) console.log(prefix, error.message);
+  else console.error(prefix, error);
 }
 
 /**

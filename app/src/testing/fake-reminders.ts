@@ -8,6 +8,8 @@ export class FakeDeviceReminders extends DeviceReminders {
   readonly calls: ReminderCall[] = [];
   /** When set, every calendar entry is refused with this error. */
   calendarFailure: Error | undefined;
+  /** When set, every notification is refused with this error. */
+  notificationFailure: Error | undefined;
 
   get entries(): CalendarEntry[] {
     return this.calls.flatMap((call) => (call.kind === 'calendar' ? [call.entry] : []));
@@ -24,5 +26,6 @@ export class FakeDeviceReminders extends DeviceReminders {
 
   async scheduleNotification(notification: OneOffNotification): Promise<void> {
     this.calls.push({ kind: 'notification', notification });
+    if (this.notificationFailure) throw this.notificationFailure;
   }
 }

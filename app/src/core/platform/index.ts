@@ -16,7 +16,12 @@ export { DeviceApp } from './app-exit';
 export { DeviceBrowser } from './browser';
 export { DeviceDialer } from './dialer';
 export { LocalStore } from './local-store';
-export { DeviceReminders, type CalendarEntry, type OneOffNotification } from './reminders';
+export {
+  DeviceReminders,
+  ReminderUnavailable,
+  type CalendarEntry,
+  type OneOffNotification,
+} from './reminders';
 export { DeviceShare, type ShareContent } from './share';
 export { DeviceSplashScreen, DeviceStatusBar } from './system-bars';
 

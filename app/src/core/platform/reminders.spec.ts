@@ -2,7 +2,16 @@ import { Injector } from '@angular/core';
 import type { PermissionState } from '@capacitor/core';
 import type { LocalNotificationSchema } from '@capacitor/local-notifications';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CapacitorReminders, REMINDER_CHANNEL, REMINDER_PLUGINS, type ReminderPlugins } from './reminders';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { FakeAlertController } from '../../testing/ionic-fakes';
+import {
+  CapacitorReminders,
+  notificationsDeniedMessage,
+  REMINDER_CHANNEL,
+  REMINDER_PLUGINS,
+  ReminderUnavailable,
+  type ReminderPlugins,
+} from './reminders';
 
 /** The two plugins as the phone keeps them: pending notifications outlive the app. */
 class FakePlugins {
@@ -12,6 +21,9 @@ class FakePlugins {
   notificationPermission: PermissionState = 'granted';
   afterRequest: PermissionState = 'granted';
   calendarPermission: PermissionState = 'granted';
+
+  /** The dialogs every run of the app over this phone opened, oldest first. */
+  readonly alerts = new FakeAlertController();
 
   constructor(readonly platform: string) {}
 
@@ -54,7 +66,11 @@ class FakePlugins {
   /** A new run of the app over the same phone. */
   start(): CapacitorReminders {
     return Injector.create({
-      providers: [CapacitorReminders, { provide: REMINDER_PLUGINS, useValue: this }],
+      providers: [
+        CapacitorReminders,
+        { provide: REMINDER_PLUGINS, useValue: this },
+        { provide: AlertController, useValue: this.alerts },
+      ],
     }).get(CapacitorReminders);
   }
 }
@@ -131,6 +147,73 @@ describe('CapacitorReminders', () => {
       randomIdsWillBe(3);
       await reminders.scheduleNotification({ text: 'b', at: moment });
       expect(phone.pending.map((n) => n.body)).toEqual(['b']);
+    });
+
+    describe('denied', () => {
+      const at = moment;
+      const shown = (device: FakePlugins) =>
+        device.alerts.created
+          .filter((alert) => alert.presented)
+          .map((alert) => [alert.options.header, alert.message, alert.buttonTexts]);
+
+      it.each([
+        { platform: 'web', where: /site's settings in the browser/ },
+        { platform: 'android', where: /Settings, then Apps, TESSO, Notifications/ },
+        { platform: 'ios', where: /Settings, then Notifications, TESSO/ },
+      ])(
+        'on $platform say once, with "Ok", that reminders cannot ring and where to allow them',
+        async ({ platform, where }) => {
+          const device = new FakePlugins(platform);
+          device.notificationPermission = 'denied';
+          const reminders = device.start();
+          await Promise.allSettled([
+            reminders.scheduleNotification({ text: 'a', at }),
+            reminders.scheduleNotification({ text: 'b', at }),
+          ]);
+          await expect(reminders.scheduleNotification({ text: 'c', at })).rejects.toBeInstanceOf(
+            ReminderUnavailable,
+          );
+
+          const message = notificationsDeniedMessage(platform);
+          expect(message).toMatch(/^Reminders cannot ring until notifications are allowed\./);
+          expect(message).toMatch(where);
+          expect(shown(device)).toEqual([['Notifications are off', message, ['Ok']]]);
+          expect(device.pending).toEqual([]);
+        },
+      );
+
+      it('say it when the user has just refused the request, but not when the request was only put off', async () => {
+        phone.notificationPermission = 'prompt';
+        phone.afterRequest = 'prompt';
+        const reminders = phone.start();
+        await expect(reminders.scheduleNotification({ text: 'a', at })).rejects.toThrow(/prompt/);
+        expect(shown(phone)).toEqual([]);
+
+        phone.afterRequest = 'denied';
+        await expect(reminders.scheduleNotification({ text: 'b', at })).rejects.toThrow(/denied/);
+        expect(shown(phone)).toHaveLength(1);
+      });
+
+      it('say it once in a run of the app, and again in a new run', async () => {
+        phone.notificationPermission = 'denied';
+        const reminders = phone.start();
+        await reminders.scheduleNotification({ text: 'a', at }).catch(() => undefined);
+        await reminders.scheduleNotification({ text: 'b', at }).catch(() => undefined);
+        expect(shown(phone)).toHaveLength(1);
+
+        await phone
+          .start()
+          .scheduleNotification({ text: 'c', at })
+          .catch(() => undefined);
+        expect(shown(phone)).toHaveLength(2);
+        expect(phone.pending).toEqual([]);
+      });
+
+      it('say nothing while notifications are allowed', async () => {
+        randomIdsWillBe(3);
+        await phone.start().scheduleNotification({ text: 'a', at });
+        expect(shown(phone)).toEqual([]);
+      });
     });
 
     it('on the web use the browser notifications without a channel', async () => {

@@ -2,6 +2,7 @@ import { inject, Injectable, InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { LocalNotifications, type LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import { CapacitorCalendar, type CapacitorCalendarPlugin } from '@ebarooni/capacitor-calendar';
+import { AlertController } from '@ionic/angular/alert-controller';
 
 /** One entry in the phone's calendar. */
 export interface CalendarEntry {
@@ -35,6 +36,12 @@ export abstract class DeviceReminders {
    */
   abstract scheduleNotification(notification: OneOffNotification): Promise<void>;
 }
+
+/**
+ * A reminder the device does not take for a reason of its own: the web has no
+ * calendar, or the user refused the permission. Expected, unlike a fault.
+ */
+export class ReminderUnavailable extends Error {}
 
 /** The plugin calls the Capacitor implementation makes; replaced in its tests. */
 export interface ReminderPlugins {
@@ -73,6 +80,17 @@ export const REMINDER_CHANNEL = {
 
 const MAX_NOTIFICATION_ID = 0x7fffffff;
 
+/** What the user is told when notifications are denied: where they are allowed again, on each platform. */
+export function notificationsDeniedMessage(platform: string): string {
+  const where =
+    platform === 'android'
+      ? "open the phone's Settings, then Apps, TESSO, Notifications, and turn them on."
+      : platform === 'ios'
+        ? "open the phone's Settings, then Notifications, TESSO, and turn on Allow Notifications."
+        : "open this site's settings in the browser (the icon beside the address) and set Notifications to Allow.";
+  return `Reminders cannot ring until notifications are allowed. To allow them, ${where}`;
+}
+
 /**
  * Calendar entries through @ebarooni/capacitor-calendar and notifications
  * through @capacitor/local-notifications.
@@ -80,10 +98,17 @@ const MAX_NOTIFICATION_ID = 0x7fffffff;
  * On the web the calendar plugin can only build an .ics file, which would be
  * one download per dose; no entry is made there and the call rejects. Web
  * notifications need the browser's permission and show only while the app is open.
+ *
+ * When notifications are denied the user is told so once per run of the app,
+ * in a dialog that says where to allow them. (Once allowed, the permission is
+ * not asked again in the run, so a run sees at most one denied spell.)
  */
 @Injectable()
 export class CapacitorReminders extends DeviceReminders {
   private readonly plugins = inject(REMINDER_PLUGINS);
+  private readonly alertCtrl = inject(AlertController);
+  /** Whether this run has said that notifications are denied. */
+  private toldDenied = false;
   private calendarAccess?: Promise<void>;
   private notificationsReady?: Promise<void>;
   /** Notifications are scheduled one at a time so that each sees the identifiers taken before it. */
@@ -93,7 +118,7 @@ export class CapacitorReminders extends DeviceReminders {
 
   async addCalendarEntry(entry: CalendarEntry): Promise<void> {
     if (this.plugins.platform === 'web') {
-      throw new Error('The web build makes no calendar entries');
+      throw new ReminderUnavailable('The web build makes no calendar entries');
     }
     await this.ensureCalendarAccess();
     const { id } = await this.plugins.calendar.createEvent({
@@ -130,7 +155,7 @@ export class CapacitorReminders extends DeviceReminders {
 
   private ensureCalendarAccess(): Promise<void> {
     this.calendarAccess ??= this.plugins.calendar.requestWriteOnlyCalendarAccess().then(({ result }) => {
-      if (result !== 'granted') throw new Error(`Calendar access is ${result}`);
+      if (result !== 'granted') throw new ReminderUnavailable(`Calendar access is ${result}`);
     });
     // A refusal is asked again next time: the user may have changed the setting.
     this.calendarAccess.catch(() => (this.calendarAccess = undefined));
@@ -143,12 +168,26 @@ export class CapacitorReminders extends DeviceReminders {
       if (display === 'prompt' || display === 'prompt-with-rationale') {
         ({ display } = await this.plugins.notifications.requestPermissions());
       }
-      if (display !== 'granted') throw new Error(`Notifications are ${display}`);
+      if (display === 'denied') this.tellDenied();
+      if (display !== 'granted') throw new ReminderUnavailable(`Notifications are ${display}`);
       if (this.plugins.platform === 'android')
         await this.plugins.notifications.createChannel(REMINDER_CHANNEL);
     })();
     this.notificationsReady.catch(() => (this.notificationsReady = undefined));
     return this.notificationsReady;
+  }
+
+  private tellDenied(): void {
+    if (this.toldDenied) return;
+    this.toldDenied = true;
+    void this.alertCtrl
+      .create({
+        header: 'Notifications are off',
+        message: notificationsDeniedMessage(this.plugins.platform),
+        buttons: ['Ok'],
+      })
+      .then((alert) => alert.present())
+      .catch((error: unknown) => console.error('Alert failed', error));
   }
 
   /** A random identifier that no pending, shown or earlier notification of this run holds. */

@@ -23,8 +23,11 @@ import { PictureFallback } from '../picture-fallback';
 })
 export class BodyFitnessDetailPage implements OnInit {
   readonly commonProvider = inject(CommonProvider);
-  /** The modal this screen is shown in; absent when its address was opened directly. */
-  private readonly modal = inject(IonModalToken, { optional: true });
+  /**
+   * The modal this screen is shown in; absent when its address was opened directly. Not named
+   * `modal`: Ionic sets that member on a modal's component itself.
+   */
+  private readonly hostModal = inject(IonModalToken, { optional: true });
   private readonly nav = inject(NavService);
 
   /** The item whose picture is shown. */
@@ -54,8 +57,8 @@ export class BodyFitnessDetailPage implements OnInit {
 
   /** Closes the modal, uncovering the item list as it was. */
   dismiss(): void {
-    if (this.modal) {
-      void this.modal.dismiss();
+    if (this.hostModal) {
+      void this.hostModal.dismiss();
       return;
     }
     // Reached by its own address, the screen is on the stack: leave it the usual way.

@@ -77,18 +77,55 @@ describe('App3HospitalPage', () => {
     expect(element.querySelector('ion-card ion-button')?.textContent?.trim()).toBe('Call Ambulance');
   });
 
+  const noNumberLine = (element: HTMLElement) =>
+    element.querySelector('ion-card-content .no-phone')?.textContent?.trim();
+
   it.each([
-    [
-      'an unknown hospital',
-      (app: TestApp) => app.server.json('App3_api/searchHospital', { status: 'failed' }),
-    ],
-    ['a failed request', (app: TestApp) => app.server.unreachable('App3_api/searchHospital')],
-  ])('with %s the card has empty lines and the link opens the dialer on no number', async (_case, answer) => {
+    {
+      case: 'a hospital without a number',
+      answer: (app: TestApp) => app.server.json('App3_api/searchHospital', { ...WESTMINSTER, phone_no: '' }),
+      card: ['1 Sample Street, SW1A 0AA', 'London', 'Every day: open 24 hours'],
+      line: 'No phone number is listed for this hospital.',
+    },
+    {
+      case: 'a number of blanks only',
+      answer: (app: TestApp) =>
+        app.server.json('App3_api/searchHospital', { ...WESTMINSTER, phone_no: '  ' }),
+      card: ['1 Sample Street, SW1A 0AA', 'London', 'Every day: open 24 hours'],
+      line: 'No phone number is listed for this hospital.',
+    },
+    {
+      case: 'an unknown hospital',
+      answer: (app: TestApp) => app.server.json('App3_api/searchHospital', { status: 'failed' }),
+      card: ['', '', ''],
+      line: 'No phone number is listed for this hospital.',
+    },
+    {
+      // Nothing is known about the number: the failure has its own notice.
+      case: 'a failed request',
+      answer: (app: TestApp) => app.server.unreachable('App3_api/searchHospital'),
+      card: ['', '', ''],
+      line: undefined,
+    },
+  ])('with $case there is no booking link to a bare number', async ({ answer, card, line }) => {
     answer(app);
     const { element } = await openScreen(App3HospitalPage, { hospital_id: '77' });
-    expect(element.querySelector('ion-card-title')?.textContent?.trim()).toBe('');
-    expect(lines(element)).toEqual(['', '', '']);
-    expect(bookingLink(element)?.getAttribute('href')).toBe('tel:');
+    expect(lines(element)).toEqual(card);
+    expect(bookingLink(element)).toBeUndefined();
+    expect(element.querySelector('ion-card a[href^="tel:"]')).toBeNull();
+    expect(noNumberLine(element)).toBe(line);
+  });
+
+  it('while the hospital is not yet answered there is neither a link nor the no-number line', async () => {
+    const hospital = heldAnswer();
+    app.server.on('App3_api/searchHospital', hospital.reply);
+    const { element } = await openScreen(App3HospitalPage, { hospital_id: 4 });
+    expect(bookingLink(element)).toBeUndefined();
+    expect(noNumberLine(element)).toBeUndefined();
+    hospital.release(WESTMINSTER);
+    await settle();
+    expect(bookingLink(element)?.getAttribute('href')).toBe('tel:+442079460001');
+    expect(noNumberLine(element)).toBeUndefined();
   });
 
   it('"Book Appointment" is a plain telephone link: it does not go through the direct-call dialer', async () => {

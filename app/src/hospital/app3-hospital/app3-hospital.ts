@@ -15,7 +15,8 @@ import { ServiceHeader } from '../../core/service-header/service-header';
 
 /**
  * One hospital's card: where it is, when it is open, a link that opens the
- * phone's dialer on its number, and a call to the ambulance of its country.
+ * phone's dialer on its number (or a line saying it has none), and a call to
+ * the ambulance of its country.
  */
 @Component({
   selector: 'page-app3-hospital',
@@ -44,6 +45,7 @@ export class App3HospitalPage implements OnInit {
   readonly hospital_name = signal<string | undefined>(undefined);
   readonly address = signal<string | undefined>(undefined);
   readonly city_name = signal<string | undefined>(undefined);
+  /** Unset until the answer arrives; empty when the hospital has no number. */
   readonly phone_no = signal<string | undefined>(undefined);
   readonly working_hours = signal<string | undefined>(undefined);
   /** The ambulance number of the hospital's country: unset until its answer arrives, empty when there is none. */
@@ -62,7 +64,7 @@ export class App3HospitalPage implements OnInit {
         this.hospital_name.set(card.hospital_name);
         this.address.set(card.address);
         this.city_name.set(card.city_name);
-        this.phone_no.set(card.phone_no);
+        this.phone_no.set(card.phone_no?.trim() ?? '');
         this.working_hours.set(card.working_hours);
       });
     void this.commonProvider
@@ -74,9 +76,13 @@ export class App3HospitalPage implements OnInit {
       .then((answer) => this.ambulanceNumber.set(answer.status === 'success' ? answer.ambulance_number : ''));
   }
 
-  /** The hospital's number as a telephone link; the phone opens its dialer on it and the user places the call. */
-  telephoneLink(): string {
-    return `tel:${this.phone_no() ?? ''}`;
+  /**
+   * The hospital's number as a telephone link, where it has one: the phone opens its dialer on it
+   * and the user places the call. A bare `tel:` would open the dialer on nothing.
+   */
+  telephoneLink(): string | undefined {
+    const number = this.phone_no();
+    return number ? `tel:${number}` : undefined;
   }
 
   /** Opens even while the number is unknown: "Call" dials the number held at the moment it is pressed. */
