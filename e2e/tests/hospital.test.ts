@@ -157,3 +157,61 @@ test('a hospital without a phone number offers no booking call and says it has n
   assert.equal(await card.locator('ion-button', { hasText: 'Call Ambulance' }).count(), 1);
   assert.deepEqual(await dialedNumbers(page), []);
 });
+
+test("a hospital whose country's ambulance number is unconfirmed says so, and offers 112 beside it", async (t) => {
+  const system = await startSystem(t);
+  const { page, db } = system;
+  await signUpAndSignIn(system, {
+    firstName: 'Kiran',
+    lastName: 'Rao',
+    email: 'kiran@example.org',
+    password: 'pw',
+  });
+
+  await tile(page, 'HOSPITAL LOCATOR');
+  await press(page, HOME, 'Hospital Near by');
+  await choose(page, SEARCH, 'Country', 'India');
+  await choose(page, SEARCH, 'State', 'Karnataka');
+  await choose(page, SEARCH, 'City', 'Bengaluru');
+  await press(page, SEARCH, 'Search');
+  const row = screen(page, LIST).locator('ion-item', { hasText: 'TESSO Demo Hospital Bengaluru' });
+  await row.waitFor();
+  // The hospital stands in Guinea from here on; the card asks for its ambulance number when it opens.
+  const guinea = await db
+    .selectFrom('countries')
+    .select('id')
+    .where('iso2', '=', 'GN')
+    .executeTakeFirstOrThrow();
+  const moved = await db
+    .updateTable('hospitals')
+    .set({ country_id: guinea.id })
+    .where('name', 'like', 'TESSO Demo Hospital Bengaluru%')
+    .executeTakeFirstOrThrow();
+  assert.equal(moved.numUpdatedRows, 1n);
+  await row.click();
+  await screen(page, DETAIL)
+    .locator('ion-card-title', { hasText: 'TESSO Demo Hospital Bengaluru' })
+    .waitFor();
+
+  // The ambulance answer arrives beside the card's; the dialog reads it when it opens.
+  await expect(async () => {
+    await press(page, DETAIL, 'Call Ambulance');
+    const dialog = await topAlert(page);
+    const message = (await dialog.locator('.alert-message').textContent())?.trim();
+    if (message !== 'Do you want to call Ambulance? This number could not be confirmed.') {
+      await pressInAlert(dialog, 'Cancel');
+      assert.fail(`the dialog says "${message}"`);
+    }
+  });
+  const dialog = await topAlert(page);
+  assert.deepEqual(
+    (await dialog.locator('.alert-button').allTextContents()).map((text) => text.trim()),
+    ['Cancel', 'Call 112', 'Call'],
+  );
+  await pressInAlert(dialog, 'Call 112');
+  await assertDialled(page, ['112']);
+
+  await press(page, DETAIL, 'Call Ambulance');
+  await pressInAlert(await topAlert(page), 'Call');
+  await assertDialled(page, ['112', '18']);
+});

@@ -13,6 +13,8 @@ const WESTMINSTER = {
   working_hours: 'Every day: open 24 hours',
 };
 
+const CONFIRMED = { status: 'success', ambulance_confirmed: true, ambulance_also_dial: '' };
+
 /** An answer the test hands over when it chooses. */
 function heldAnswer() {
   let release!: (body: unknown) => void;
@@ -28,7 +30,12 @@ describe('App3HospitalPage', () => {
     app.server
       .json('Api/getAdvertisement', { status: 'failed' })
       .json('App3_api/searchHospital', WESTMINSTER)
-      .json('Api/getAmbulanceNumberByHospitalCountry', { status: 'success', ambulance_number: '999' });
+      .json('Api/getAmbulanceNumberByHospitalCountry', {
+        status: 'success',
+        ambulance_number: '999',
+        ambulance_confirmed: true,
+        ambulance_also_dial: '',
+      });
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
@@ -138,9 +145,9 @@ describe('App3HospitalPage', () => {
   });
 
   it.each([
-    { answer: { status: 'success', ambulance_number: '000' }, button: 'Call', dialled: ['000'] },
+    { answer: { ...CONFIRMED, ambulance_number: '000' }, button: 'Call', dialled: ['000'] },
     { answer: { status: 'failed' }, button: 'Call', dialled: [''] },
-    { answer: { status: 'success', ambulance_number: '000' }, button: 'Cancel', dialled: [] },
+    { answer: { ...CONFIRMED, ambulance_number: '000' }, button: 'Cancel', dialled: [] },
   ])('with the answer $answer, "$button" hands the dialer $dialled', async ({ answer, button, dialled }) => {
     app.server.json('Api/getAmbulanceNumberByHospitalCountry', answer);
     const { element } = await openScreen(App3HospitalPage, { hospital_id: '3' });
@@ -152,6 +159,25 @@ describe('App3HospitalPage', () => {
     await settle();
     expect(app.dialer.calls).toEqual(dialled);
     expect(dialog.open).toBe(false);
+  });
+
+  it.each([
+    { button: 'Call 112', dialled: ['112'] },
+    { button: 'Call', dialled: ['18'] },
+  ])('an unconfirmed number is said to be so, and "$button" dials $dialled', async ({ button, dialled }) => {
+    app.server.json('Api/getAmbulanceNumberByHospitalCountry', {
+      status: 'success',
+      ambulance_number: '18',
+      ambulance_confirmed: false,
+      ambulance_also_dial: '112',
+    });
+    const { element } = await openScreen(App3HospitalPage, { hospital_id: '3' });
+    const dialog = await openAmbulanceDialog(element);
+    expect(dialog.message).toBe('Do you want to call Ambulance? This number could not be confirmed.');
+    expect(dialog.buttonTexts).toEqual(['Cancel', 'Call 112', 'Call']);
+    dialog.press(button);
+    await settle();
+    expect(app.dialer.calls).toEqual(dialled);
   });
 
   it('when the ambulance number cannot be had, the dialog still opens and "Call" hands over no number', async () => {
@@ -176,7 +202,7 @@ describe('App3HospitalPage', () => {
 
     // The answer arrives while the second dialog is open.
     const late = await openAmbulanceDialog(element);
-    ambulance.release({ status: 'success', ambulance_number: '112' });
+    ambulance.release({ ...CONFIRMED, ambulance_number: '112' });
     await settle();
     late.press('Call');
     await settle();

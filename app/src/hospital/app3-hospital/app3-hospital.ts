@@ -50,6 +50,9 @@ export class App3HospitalPage implements OnInit {
   readonly working_hours = signal<string | undefined>(undefined);
   /** The ambulance number of the hospital's country: unset until its answer arrives, empty when there is none. */
   readonly ambulanceNumber = signal<string | undefined>(undefined);
+  /** False when no authoritative source confirms that number; it is then offered with a second one where there is one. */
+  readonly ambulanceConfirmed = signal(true);
+  readonly ambulanceAlsoDial = signal('');
 
   readonly advertisementUrl = bannerSlot(22, { when: 'viewLoaded', overlay: true });
 
@@ -73,7 +76,12 @@ export class App3HospitalPage implements OnInit {
         { hospital_id },
         false,
       )
-      .then((answer) => this.ambulanceNumber.set(answer.status === 'success' ? answer.ambulance_number : ''));
+      .then((answer) => {
+        const found = answer.status === 'success';
+        this.ambulanceNumber.set(found ? answer.ambulance_number : '');
+        this.ambulanceConfirmed.set(found ? answer.ambulance_confirmed : true);
+        this.ambulanceAlsoDial.set(found ? answer.ambulance_also_dial : '');
+      });
   }
 
   /**
@@ -85,14 +93,24 @@ export class App3HospitalPage implements OnInit {
     return number ? `tel:${number}` : undefined;
   }
 
-  /** Opens even while the number is unknown: "Call" dials the number held at the moment it is pressed. */
+  /**
+   * Opens even while the number is unknown: "Call" dials the number held at the moment it is pressed.
+   * A number no source confirms is said to be so, beside the second number its country's networks take.
+   */
   callAmbulance(): void {
+    const unconfirmed = !this.ambulanceConfirmed();
+    const alsoDial = this.ambulanceAlsoDial();
     void this.alertCtrl
       .create({
         header: 'Call Ambulance',
-        message: 'Do you want to call Ambulance?',
+        message: unconfirmed
+          ? 'Do you want to call Ambulance? This number could not be confirmed.'
+          : 'Do you want to call Ambulance?',
         buttons: [
           { text: 'Cancel', role: 'cancel' },
+          ...(unconfirmed && alsoDial
+            ? [{ text: `Call ${alsoDial}`, handler: () => void this.dialer.call(alsoDial) }]
+            : []),
           { text: 'Call', handler: () => void this.dialer.call(this.ambulanceNumber()) },
         ],
       })
