@@ -162,6 +162,37 @@ test('a saved profile reads back as sent, completes the blood bank gate and neve
   }
 });
 
+test("a user's names are stored without the spaces around them, the same at sign-up and in the profile", async (t) => {
+  const server = await build(t);
+  const { db } = server.app.database;
+  const stored = async (userId: number) =>
+    db
+      .selectFrom('users')
+      .select(['first_name', 'last_name'])
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow();
+  const cases: Array<[string, string, { first_name: string; last_name: string }]> = [
+    ['  Asha ', ' Rao', { first_name: 'Asha', last_name: 'Rao' }],
+    ['\tMary Ann\n', 'de  Souza  ', { first_name: 'Mary Ann', last_name: 'de  Souza' }],
+    ['Ravi', 'Kumar', { first_name: 'Ravi', last_name: 'Kumar' }],
+  ];
+  for (const [index, [firstName, lastName, expected]] of cases.entries()) {
+    const email = `names${index}@example.org`;
+    const signedUp = await server.post('Api/signUp', {
+      firstName,
+      lastName,
+      email,
+      password: 'correct horse',
+    });
+    const userId = signedUp.json['user_id'] as number;
+    assert.deepEqual(await stored(userId), expected, `sign-up of ${JSON.stringify(firstName)}`);
+    const body = { ...(await form(server, userId, email)), firstName, lastName };
+    const saved = await server.post('Api/profileUpdate', body, { cookie: signedUp.cookie! });
+    assert.equal(saved.status, 200, JSON.stringify(saved.json));
+    assert.deepEqual(await stored(userId), expected, `profile of ${JSON.stringify(firstName)}`);
+  }
+});
+
 test('the password changes only when a new one is sent, and is stored hashed', async (t) => {
   const server = await build(t);
   const { cookie, userId } = await server.signUp('pw@example.org', 'old secret');

@@ -8,6 +8,7 @@ import { isTelephoneNumber, PHONE_NUMBER_MESSAGE } from '../phone-number.ts';
 import { isValidEmail } from '@tesso/contract/email';
 import { clearAttempts, reserveAttempt, tooManyAttempts } from './attempt-limits.ts';
 import { storeNewPassword } from './password-change.ts';
+import { personName } from './person-name.ts';
 import { hashSecret, newPasswordProblem, verifySecret } from './passwords.ts';
 import { SIGN_IN_FAILURES } from './sign-in.ts';
 import { findUserByEmail, findUserById, updateUser } from './users.ts';
@@ -74,7 +75,7 @@ export function readMeasure(field: keyof typeof MEASURES, value: number | string
   return number;
 }
 
-function requiredText(name: 'First name' | 'Last name' | 'Address', value: string): string {
+function requiredText(name: 'Address', value: string): string {
   const text = value.trim();
   if (text === '') throw badRequest(`${name} cannot be blank`);
   return text;
@@ -130,8 +131,8 @@ export function readProfileUpdate(input: ProfileUpdate, now = Date.now()): Profi
   const password = input.password ?? '';
   return {
     values: {
-      first_name: requiredText('First name', input.firstName),
-      last_name: requiredText('Last name', input.lastName),
+      first_name: personName('First Name', input.firstName),
+      last_name: personName('Last Name', input.lastName),
       gender,
       email,
       // Checked against the country once the place is known to exist.
