@@ -298,6 +298,10 @@ test('the healthy diet gate wants a positive height and weight, which its dialog
     ['170', 'abc'],
     ['-170', '60'],
     ['170', '0'],
+    // Longer than a measure may be typed, on either side of the trimming.
+    ['1'.repeat(33), '60'],
+    ['170', ` 60${' '.repeat(30)}`],
+    ['9'.repeat(5000), '60'],
   ]) {
     const answer = await update(height, weight);
     assert.equal(answer.status, 200, `${height} / ${weight}`);

@@ -1,4 +1,4 @@
-import type { ProfileData, ProfileUpdate } from '@tesso/contract';
+import { MEASURE_TEXT_LENGTH, type ProfileData, type ProfileUpdate } from '@tesso/contract';
 import type { Db } from '../db/database.ts';
 import type { User, UserUpdate } from '../db/schema.ts';
 import { badRequest, conflict, HttpError } from '../http/errors.ts';
@@ -63,6 +63,8 @@ const MEASURE_NAMES: Record<keyof typeof MEASURES, string> = {
 export function readMeasure(field: keyof typeof MEASURES, value: number | string): number {
   const rule: MeasureRule = MEASURES[field];
   const name = MEASURE_NAMES[field];
+  if (typeof value === 'string' && value.length > MEASURE_TEXT_LENGTH)
+    throw badRequest(`${name} is too long: at most ${MEASURE_TEXT_LENGTH} characters`);
   const text = typeof value === 'string' ? value.trim() : undefined;
   if (text !== undefined && !DECIMAL.test(text)) throw badRequest(`${name} must be a number`);
   const number = text !== undefined ? Number(text) : (value as number);
