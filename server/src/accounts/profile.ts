@@ -1,3 +1,4 @@
+import { choiceList, FIELD_LABELS } from '../http/field-labels.ts';
 import { MEASURE_TEXT_LENGTH, type ProfileData, type ProfileUpdate } from '@tesso/contract';
 import type { Db } from '../db/database.ts';
 import type { User, UserUpdate } from '../db/schema.ts';
@@ -36,6 +37,8 @@ export function profileOf(user: User): ProfileData {
 }
 
 export const GENDERS = ['FEMALE', 'MALE', 'OTHERS'] as const;
+
+export const NOT_AN_EMAIL_ADDRESS = `${FIELD_LABELS.email} is not a valid e-mail address`;
 
 interface MeasureRule {
   min: number;
@@ -101,15 +104,15 @@ export function readDonationDate(value: string | null | undefined, now = Date.no
   if (value === undefined || value === null || value.trim() === '' || value.trim() === '0000-00-00')
     return null;
   const match = /^(\d{4})-(\d{2})-(\d{2})(T[0-9:.]+(Z|[+-]\d{2}:?\d{2})?)?$/.exec(value.trim());
-  if (!match) throw badRequest('The date of the last donation must be a date written YYYY-MM-DD');
+  if (!match) throw badRequest(`${FIELD_LABELS.last_blood_donated_date} is not a real date`);
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
   const time = Date.UTC(year, month - 1, day);
   const date = new Date(time);
   if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) {
-    throw badRequest('The date of the last donation is not a date of the calendar');
+    throw badRequest(`${FIELD_LABELS.last_blood_donated_date} is not a real date`);
   }
   if (year < 1900 || time > now + DAY_MS) {
-    throw badRequest('The date of the last donation must lie between 1900 and today');
+    throw badRequest(`${FIELD_LABELS.last_blood_donated_date} must be between 1900 and today`);
   }
   return `${match[1]}-${match[2]}-${match[3]}`;
 }
@@ -126,10 +129,10 @@ export interface ProfileChanges {
 export function readProfileUpdate(input: ProfileUpdate, now = Date.now()): ProfileChanges {
   const gender = input.gender.trim().toUpperCase();
   if (!(GENDERS as readonly string[]).includes(gender)) {
-    throw badRequest(`Gender must be one of ${GENDERS.join(', ')}`);
+    throw badRequest(`${FIELD_LABELS.gender} must be ${choiceList(GENDERS)}`);
   }
   const email = input.email.trim();
-  if (!isValidEmail(email)) throw badRequest('The e-mail address is not valid');
+  if (!isValidEmail(email)) throw badRequest(NOT_AN_EMAIL_ADDRESS);
   const password = input.password ?? '';
   return {
     values: {
