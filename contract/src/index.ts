@@ -87,5 +87,5 @@ export function listEndpoints(): Array<[EndpointPath, Endpoint]> {
   }
   return list;
 }
-export { ProfileData, ProfileUpdate, Measure } from './api/profile.ts';
+export { ProfileData, ProfileUpdate, Measure, DialogMeasure, MEASURE_TEXT_LENGTH } from './api/profile.ts';
 export { ReferenceItem, CountryItem } from './api/reference.ts';

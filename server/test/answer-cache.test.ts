@@ -104,15 +104,37 @@ test('kept answers go out compressed as the client accepts, and decompress to th
   }
 });
 
-test('failed requests are neither kept nor sent with caching headers', async (t) => {
+test('empty lists for unknown ids are neither kept nor sent with caching headers', async (t) => {
   const server = await build(t);
-  for (let attempt = 0; attempt < 2; attempt += 1) {
-    const answer = await raw(server, 'Api/getStateList', { country_id: 999_999_999 });
-    assert.equal(answer.statusCode, 404);
-    assert.equal(answer.headers['cache-control'], 'no-store');
-    assert.equal(answer.headers['etag'], undefined);
+  const answers = [
+    ['Api/getStateList', { country_id: 999_999_999 }],
+    ['Api/getCityList', { country_id: 999_999_999, state_id: 1 }],
+  ] as const;
+  for (const [endpoint, body] of answers) {
+    for (let attempt = 0; attempt < 2; attempt += 1) {
+      const answer = await raw(server, endpoint, body);
+      assert.equal(answer.statusCode, 200, JSON.stringify(body));
+      assert.deepEqual(answer.json(), { list: [] });
+      assert.equal(answer.headers['cache-control'], 'no-store');
+      assert.equal(answer.headers['etag'], undefined);
+    }
   }
   assert.equal(server.app.answerCache?.size, 0);
+});
+
+test('a flood of made-up ids, asked at once, leaves the kept answers in place', async (t) => {
+  const server = await build(t);
+  await raw(server, 'Api/getCountryList', {});
+  const kept = server.app.answerCache!.bytes;
+  const flood = await Promise.all(
+    // Each id twice, so that requests share one building of the answer.
+    Array.from({ length: 200 }, (_, index) =>
+      raw(server, 'Api/getStateList', { country_id: 1_000_000 + (index % 100) }),
+    ),
+  );
+  for (const answer of flood) assert.deepEqual(answer.json(), { list: [] });
+  assert.equal(server.app.answerCache?.size, 1);
+  assert.equal(server.app.answerCache?.bytes, kept);
 });
 
 test('the accepted coding is read with its weights', () => {

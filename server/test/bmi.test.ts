@@ -1,7 +1,14 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BmiStatus } from '@tesso/contract';
-import { BMI_BAND_NAMES, BMI_TEXTS, bmiStatus, UNKNOWN_BMI, type BodyMeasures } from '../src/diet/bmi.ts';
+import {
+  BMI_BAND_NAMES,
+  BMI_TEXTS,
+  bmiStatus,
+  bmiTenths,
+  UNKNOWN_BMI,
+  type BodyMeasures,
+} from '../src/diet/bmi.ts';
 import { choosePlan, MY_PLAN_NOTES } from '../src/diet/advice.ts';
 
 const adult = (bmi: string, band: keyof typeof BMI_BAND_NAMES): BmiStatus => ({
@@ -35,6 +42,45 @@ test('the BMI is kg over metres squared from a height in centimetres, one decima
     ['an unknown age is read as adult', { height: 172, weight: 68, age: null }, adult('23.0', 'normal')],
   ];
   for (const [name, measures, expected] of cases) assert.deepEqual(bmiStatus(measures), expected, name);
+});
+
+/**
+ * Whether `tenths` is the BMI of these measures (in thousandths of a centimetre and of a kilogram)
+ * rounded half up: the exact rational BMI in tenths, weight · 10⁸ / height², lies in
+ * [tenths − ½, tenths + ½).
+ */
+function roundsTo(tenths: number, height: bigint, weight: bigint): boolean {
+  const twice = 2n * weight * 100_000_000n;
+  const squared = height * height;
+  return (2n * BigInt(tenths) - 1n) * squared <= twice && twice < (2n * BigInt(tenths) + 1n) * squared;
+}
+
+test('a BMI a hair below a half tenth is not rounded up, for any height typed with three decimals', () => {
+  // Found by sweeping every height from 30 to 300 cm in thousandths against every weight in tenths of a
+  // kilogram: the exact BMI lies a few billionths below a half tenth, which a cut to 12 significant
+  // digits made into the half and rounded up.
+  const cases: Array<[number, number, string]> = [
+    [71.135, 115.6, '228.4'],
+    [142.27, 462.4, '228.4'],
+    [166.004, 414.6, '150.4'],
+    [34.051, 133.6, '1152.2'],
+    [42.681, 346.8, '1903.7'],
+    [55.001, 457.2, '1511.3'],
+  ];
+  for (const [height, weight, bmi] of cases) {
+    assert.equal((bmiTenths(height, weight) / 10).toFixed(1), bmi, `${height} cm, ${weight} kg`);
+  }
+  // Every height of the range, in thousandths, with each of these weights and a few plain ones.
+  const wrong: string[] = [];
+  for (const weight of [...new Set(cases.map(([, weight]) => weight)), 60, 72.5, 100]) {
+    const weightThousandths = BigInt(Math.round(weight * 1000));
+    for (let height = 30_000; height <= 300_000; height++) {
+      const tenths = bmiTenths(height / 1000, weight);
+      if (!roundsTo(tenths, BigInt(height), weightThousandths))
+        wrong.push(`${height / 1000} cm, ${weight} kg`);
+    }
+  }
+  assert.deepEqual(wrong, []);
 });
 
 test('a profile without a usable height or weight is told what to fill in or check', () => {

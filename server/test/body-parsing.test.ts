@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import Fastify from 'fastify';
-import bodyParsing from '../src/plugins/body-parsing.ts';
+import bodyParsing, { POISON_MESSAGES } from '../src/plugins/body-parsing.ts';
 
 test('bodies are read as JSON under every accepted type, and poisoning or NUL text is refused', async (t) => {
   const app = Fastify();
@@ -13,27 +13,33 @@ test('bodies are read as JSON under every accepted type, and poisoning or NUL te
   });
   const accepted = { statusCode: 200 };
   const deep = { statusCode: 400, message: 'The request is nested too deeply: at most 16 levels' };
+  const proto = { statusCode: 400, message: POISON_MESSAGES.proto };
+  const notJson = { statusCode: 400, message: 'The request body is not JSON text' };
   const cases: [string, string, string, Record<string, unknown>][] = [
     ['plain', 'application/x-www-form-urlencoded', '{"user_id":1}', { ...accepted, keys: ['user_id'] }],
     ['as JSON', 'application/json', '{"a":1,"b":[2]}', { ...accepted, keys: ['a', 'b'] }],
     ['as text', 'text/plain', '{"a":"\\u00e9"}', { ...accepted, keys: ['a'] }],
     ['a byte order mark first', 'application/json', '\ufeff{"a":1}', { ...accepted, keys: ['a'] }],
-    ['a prototype', 'application/json', '{"__proto__":{"admin":true}}', { statusCode: 400 }],
-    [
-      'a prototype spelt with escapes',
-      'text/plain',
-      '{"\\u005f_proto__":{"admin":true}}',
-      { statusCode: 400 },
-    ],
+    ['a prototype', 'application/json', '{"__proto__":{"x":1},"email":"a@example.org"}', proto],
+    ['a prototype spelt with escapes', 'text/plain', '{"\\u005f_proto__":{"admin":true}}', proto],
+    ['a prototype deep inside', 'application/json', '{"a":[{"b":{"__proto__":null}}]}', proto],
+    ['a prototype after a byte order mark', 'application/json', '\ufeff{"__proto__":1}', proto],
+    ['a prototype in text that is not JSON', 'application/json', '{"__proto__":', notJson],
     [
       'a constructor',
       'application/json',
       '{"constructor":{"prototype":{"admin":true}}}',
-      { statusCode: 400 },
+      { statusCode: 400, message: POISON_MESSAGES.constructor },
+    ],
+    [
+      'a plain constructor field',
+      'application/json',
+      '{"constructor":"x"}',
+      { ...accepted, keys: ['constructor'] },
     ],
     ['a NUL', 'application/json', '{"a":"\\u0000"}', { statusCode: 400 }],
-    ['not JSON', 'application/json', '{a:1}', { statusCode: 400 }],
-    ['nothing', 'application/json', '', { statusCode: 400 }],
+    ['not JSON', 'application/json', '{a:1}', notJson],
+    ['nothing', 'application/json', '', notJson],
     [
       'sixteen levels deep',
       'application/json',

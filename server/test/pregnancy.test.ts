@@ -61,7 +61,7 @@ test('a section code other than the two is refused with a 400 that names the fie
   for (const body of [{ type: 'TODDLER' }, { type: 'pregnancy' }, {}, { type: 1 }]) {
     const answer = await server.post('App5_api/getPregnancyCategory', body);
     assert.equal(answer.status, 400, JSON.stringify(body));
-    assert.match(answer.json['message'], /Type/, JSON.stringify(body));
+    assert.match(answer.json['message'], /^Kind of article /, JSON.stringify(body));
   }
 });
 

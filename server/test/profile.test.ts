@@ -162,6 +162,37 @@ test('a saved profile reads back as sent, completes the blood bank gate and neve
   }
 });
 
+test("a user's names are stored without the spaces around them, the same at sign-up and in the profile", async (t) => {
+  const server = await build(t);
+  const { db } = server.app.database;
+  const stored = async (userId: number) =>
+    db
+      .selectFrom('users')
+      .select(['first_name', 'last_name'])
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow();
+  const cases: Array<[string, string, { first_name: string; last_name: string }]> = [
+    ['  Asha ', ' Rao', { first_name: 'Asha', last_name: 'Rao' }],
+    ['\tMary Ann\n', 'de  Souza  ', { first_name: 'Mary Ann', last_name: 'de  Souza' }],
+    ['Ravi', 'Kumar', { first_name: 'Ravi', last_name: 'Kumar' }],
+  ];
+  for (const [index, [firstName, lastName, expected]] of cases.entries()) {
+    const email = `names${index}@example.org`;
+    const signedUp = await server.post('Api/signUp', {
+      firstName,
+      lastName,
+      email,
+      password: 'correct horse',
+    });
+    const userId = signedUp.json['user_id'] as number;
+    assert.deepEqual(await stored(userId), expected, `sign-up of ${JSON.stringify(firstName)}`);
+    const body = { ...(await form(server, userId, email)), firstName, lastName };
+    const saved = await server.post('Api/profileUpdate', body, { cookie: signedUp.cookie! });
+    assert.equal(saved.status, 200, JSON.stringify(saved.json));
+    assert.deepEqual(await stored(userId), expected, `profile of ${JSON.stringify(firstName)}`);
+  }
+});
+
 test('the password changes only when a new one is sent, and is stored hashed', async (t) => {
   const server = await build(t);
   const { cookie, userId } = await server.signUp('pw@example.org', 'old secret');
@@ -208,8 +239,8 @@ test('bad profile input is refused with a reason and stores nothing', async (t) 
     ['an e-mail of another user', { email: 'OTHER@example.org' }, 409, /another account/],
     ['a malformed e-mail', { email: 'me@example' }, 400, /e-mail/],
     ['an unknown gender', { gender: 'X' }, 400, /Gender/],
-    ['a blank first name', { firstName: '   ' }, 400, /First name/],
-    ['an empty last name', { lastName: '' }, 400, /Last name/],
+    ['a blank first name', { firstName: '   ' }, 400, /First Name/],
+    ['an empty last name', { lastName: '' }, 400, /Last Name/],
     ['a blank address', { address: ' ' }, 400, /Address/],
     ['letters for a phone number', { phoneNumber: 'call me' }, 400, /phone number/],
     ['too short a phone number', { phoneNumber: '123' }, 400, /phone number/],
@@ -223,7 +254,7 @@ test('bad profile input is refused with a reason and stores nothing', async (t) 
     ['a city of another state', { state_id: String(goa.id), city_id: '1' }, 400, /city/],
     ['a city of a neighbouring state', { city_id: String(goaCity.id) }, 400, /city/],
     ['an unknown blood group', { bloodgroup_id: '9' }, 400, /blood group/],
-    ['an empty id', { bloodgroup_id: '' }, 400, /blood group/],
+    ['an empty id', { bloodgroup_id: '' }, 400, /Blood Group/],
     ['a name for an id', { country_id: 'India' }, 400, /Country/],
     ['an age of zero', { age: '0' }, 400, /Age/],
     ['a fractional age', { age: '12.5' }, 400, /whole/],
@@ -232,12 +263,17 @@ test('bad profile input is refused with a reason and stores nothing', async (t) 
     ['a height in metres', { height: '1.7' }, 400, /Height/],
     ['an empty height', { height: '' }, 400, /Height/],
     ['a height of 5000 cm', { height: '5000' }, 400, /Height/],
-    ['a day that does not exist', { last_blood_donated_date: '2024-02-30' }, 400, /calendar/],
+    ['a day that does not exist', { last_blood_donated_date: '2024-02-30' }, 400, /not a real date/],
     ['a donation in the future', { last_blood_donated_date: '2999-01-01' }, 400, /today/],
-    ['a date in words', { last_blood_donated_date: 'last week' }, 400, /YYYY-MM-DD/],
+    [
+      'a date in words',
+      { last_blood_donated_date: 'last week' },
+      400,
+      /^Last Blood donated date is not a real date$/,
+    ],
     ['a donor flag as text', { im_donor: 'yes' }, 400, /donor/],
     ['a missing field', { address: undefined }, 400, /Address/],
-    ['a number for a name', { firstName: 7 }, 400, /First name/],
+    ['a number for a name', { firstName: 7 }, 400, /First Name/],
     ['another user id', { user_id: userId + 1 }, 403, /./],
   ];
   for (const [name, change, status, message] of cases) {
@@ -267,6 +303,10 @@ test('the healthy diet gate wants a positive height and weight, which its dialog
     ['170', 'abc'],
     ['-170', '60'],
     ['170', '0'],
+    // Longer than a measure may be typed, on either side of the trimming.
+    ['1'.repeat(33), '60'],
+    ['170', ` 60${' '.repeat(30)}`],
+    ['9'.repeat(5000), '60'],
   ]) {
     const answer = await update(height, weight);
     assert.equal(answer.status, 200, `${height} / ${weight}`);
@@ -363,8 +403,8 @@ test('measures and donation dates are read from what the app sends', () => {
     ['2026-01-11', '2026-01-11'],
     ['2026-01-12', /today/],
     ['1899-12-31', /1900/],
-    ['2025-13-01', /calendar/],
-    ['15/12/2025', /YYYY-MM-DD/],
+    ['2025-13-01', /not a real date/],
+    ['15/12/2025', /not a real date/],
   ];
   for (const [value, expected] of dates) {
     if (expected instanceof RegExp)

@@ -58,16 +58,25 @@ test('the place lists cascade by id, numbers or digit text alike', async (t) => 
   assert.ok(cities.some((c) => c.name === 'Alappuzha'));
   assert.ok(cities.every((c) => Object.keys(c).length === 2));
 
-  // A state is only found under its own country; unknown or malformed ids are refused.
+  // A state is only listed under its own country; an unknown id has nothing in it, as in any catalogue.
   const france = countries.find((c) => c.name === 'France')!;
-  const refused: Array<[Parameters<typeof server.post>[0], Record<string, unknown>, number]> = [
-    ['Api/getCityList', { country_id: france.id, state_id: kerala.id }, 404],
-    ['Api/getCityList', { country_id: india.id, state_id: 999_999_999 }, 404],
-    ['Api/getStateList', { country_id: 999_999_999 }, 404],
+  const empty: Array<[Parameters<typeof server.post>[0], Record<string, unknown>]> = [
+    ['Api/getCityList', { country_id: france.id, state_id: kerala.id }],
+    ['Api/getCityList', { country_id: india.id, state_id: 999_999_999 }],
+    ['Api/getCityList', { country_id: 999_999_999, state_id: kerala.id }],
+    ['Api/getStateList', { country_id: 999_999_999 }],
     // Ids end where the 32-bit id columns end, in both forms.
-    ['Api/getStateList', { country_id: 2_147_483_647 }, 404],
-    ['Api/getStateList', { country_id: '2147483647' }, 404],
-    ['Api/getStateList', { country_id: '2147483639' }, 404],
+    ['Api/getStateList', { country_id: 2_147_483_647 }],
+    ['Api/getStateList', { country_id: '2147483647' }],
+    ['Api/getStateList', { country_id: '2147483639' }],
+  ];
+  for (const [endpoint, body] of empty) {
+    const answer = await server.post(endpoint, body);
+    assert.equal(answer.status, 200, JSON.stringify(body));
+    assert.deepEqual(answer.json, { list: [] }, JSON.stringify(body));
+  }
+  // Malformed ids are refused.
+  const refused: Array<[Parameters<typeof server.post>[0], Record<string, unknown>, number]> = [
     ['Api/getStateList', { country_id: 2_147_483_648 }, 400],
     ['Api/getStateList', { country_id: '2147483648' }, 400],
     ['Api/getStateList', { country_id: '9999999999' }, 400],

@@ -112,17 +112,17 @@ async function signedIn(t: Parameters<typeof build>[0]) {
 test('a required text made only of spaces is refused, naming the field, and nothing is stored', async (t) => {
   const { server, send, userId } = await signedIn(t);
   const cases: Array<[Form, string, string, string]> = [
-    [FORMS.signUp, 'firstName', '   ', 'First name may not be blank'],
-    [FORMS.signUp, 'lastName', '\t \n', 'Last name may not be blank'],
-    [FORMS.profile, 'firstName', ' ', 'First name may not be blank'],
-    [FORMS.profile, 'lastName', '\u00a0\u2003', 'Last name may not be blank'],
-    [FORMS.patient, 'first_name', '  ', 'First name may not be blank'],
-    [FORMS.patient, 'last_name', ' ', 'Last name may not be blank'],
-    [FORMS.schedule, 'disease_name', '  ', 'Disease name may not be blank'],
-    [FORMS.schedule, 'medicine_name', ' ', 'Medicine name may not be blank'],
-    [FORMS.schedule, 'medicine_dose', '\t', 'Medicine dose may not be blank'],
-    [FORMS.vaccinationMember, 'first_name', ' ', 'First name may not be blank'],
-    [FORMS.vaccinationMember, 'last_name', '   ', 'Last name may not be blank'],
+    [FORMS.signUp, 'firstName', '   ', 'First Name may not be blank'],
+    [FORMS.signUp, 'lastName', '\t \n', 'Last Name may not be blank'],
+    [FORMS.profile, 'firstName', ' ', 'First Name may not be blank'],
+    [FORMS.profile, 'lastName', '\u00a0\u2003', 'Last Name may not be blank'],
+    [FORMS.patient, 'first_name', '  ', 'First Name may not be blank'],
+    [FORMS.patient, 'last_name', ' ', 'Last Name may not be blank'],
+    [FORMS.schedule, 'disease_name', '  ', 'Disease Name may not be blank'],
+    [FORMS.schedule, 'medicine_name', ' ', 'Medicine Name may not be blank'],
+    [FORMS.schedule, 'medicine_dose', '\t', 'Medicine Dose may not be blank'],
+    [FORMS.vaccinationMember, 'first_name', ' ', 'First Name may not be blank'],
+    [FORMS.vaccinationMember, 'last_name', '   ', 'Last Name may not be blank'],
   ];
   for (const [form, field, value, message] of cases) {
     const label = `${form.endpoint} ${field}=${JSON.stringify(value)}`;

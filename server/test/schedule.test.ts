@@ -145,22 +145,26 @@ test('recurring_days are ignored for an everyday schedule', () => {
 test('a schedule that cannot be expanded is refused with the reason', () => {
   const base = everyday('2026-12-01', '2026-12-10');
   const cases: Array<[string, Partial<ScheduleInput>, RegExp]> = [
-    ['impossible start date', { start_date: '2026-02-30' }, /start_date/],
-    ['start date with a time', { start_date: '2026-12-01 00:00' }, /start_date/],
-    ['impossible end date', { end_date: '2025-02-29' }, /end_date/],
-    ['end before start', { start_date: '2026-12-10', end_date: '2026-12-09' }, /before/],
-    ['hour 24', { alarm_time: '24:00' }, /alarm_time/],
-    ['one-digit hour', { alarm_time: '8:30' }, /alarm_time/],
-    ['minute 60', { alarm_time: '08:60' }, /alarm_time/],
-    ['seconds', { alarm_time: '08:30:00' }, /alarm_time/],
-    ['twelve-hour clock', { alarm_time: '08:30 PM' }, /alarm_time/],
+    ['impossible start date', { start_date: '2026-02-30' }, /^Start Date is not a real date$/],
+    ['start date with a time', { start_date: '2026-12-01 00:00' }, /^Start Date is not a real date$/],
+    ['impossible end date', { end_date: '2025-02-29' }, /^End Date is not a real date$/],
+    [
+      'end before start',
+      { start_date: '2026-12-10', end_date: '2026-12-09' },
+      /^End Date is before Start Date$/,
+    ],
+    ['hour 24', { alarm_time: '24:00' }, /^Alarm Time is not a real time of day$/],
+    ['one-digit hour', { alarm_time: '8:30' }, /Alarm Time/],
+    ['minute 60', { alarm_time: '08:60' }, /Alarm Time/],
+    ['seconds', { alarm_time: '08:30:00' }, /Alarm Time/],
+    ['twelve-hour clock', { alarm_time: '08:30 PM' }, /Alarm Time/],
     ['custom without days', { recurring_type: 'CUSTOM', recurring_days: [] }, /at least one day/],
     [
       'unknown day',
       { recurring_type: 'CUSTOM', recurring_days: ['MONDAY', 'Monday'] },
-      /unknown day: Monday/,
+      /not a day of the week/,
     ],
-    ['unknown recurrence', { recurring_type: 'WEEKLY' }, /recurring_type/],
+    ['unknown recurrence', { recurring_type: 'WEEKLY' }, /^Choose Everyday or Custom$/],
   ];
   for (const [name, change, message] of cases) {
     assert.throws(

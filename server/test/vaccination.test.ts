@@ -137,8 +137,8 @@ test('an impossible or future date of birth is refused with the reason and store
     ['2012-12-15T10:00:00Z', /not a real date/],
     ['1899-12-31', /before 1900/],
     ['', /empty/],
-    [inTwoDays, /The date of birth lies in the future/],
-    ['9999-12-31', /The date of birth lies in the future/],
+    [inTwoDays, /^Date Of Birth is in the future$/],
+    ['9999-12-31', /^Date Of Birth is in the future$/],
   ];
   for (const [date_of_birth, message] of cases) {
     const answer = await server.post(
@@ -315,7 +315,7 @@ test('the details show the alert times set, and the answer gives the moment of t
   ] as const) {
     const refused = await alert(bcg.id, alert_time, now);
     assert.equal(refused.status, 400, `${alert_time} ${now}`);
-    assert.match(refused.json['message'], /alert time|now must be/);
+    assert.match(refused.json['message'], /Alert Time|The time on your phone/);
   }
   const kept = await setTimes(server);
   assert.deepEqual(

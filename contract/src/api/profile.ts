@@ -25,8 +25,18 @@ export const ProfileData = Type.Object({
 });
 export type ProfileData = Static<typeof ProfileData>;
 
+/** The longest text a measure may be typed as. */
+export const MEASURE_TEXT_LENGTH = 32;
+
 /** A number as typed in a number field (text) or as received in an answer (number). */
-export const Measure = Type.Union([Type.Number(), Text(32)]);
+export const Measure = Type.Union([Type.Number(), Text(MEASURE_TEXT_LENGTH)]);
+
+/**
+ * A measure for the healthy diet's dialog, which answers every value it cannot store with
+ * `status: "failed"` and a message: its length (at most `MEASURE_TEXT_LENGTH`) is checked by the
+ * endpoint, the body limit bounds the text.
+ */
+export const DialogMeasure = Type.Union([Type.Number(), Type.String()]);
 
 /**
  * The profile form as the app sends it: typed values are text, ids chosen in
@@ -66,7 +76,7 @@ export const profileEndpoints = {
   /** "failed" while height or weight is missing. */
   healthyDietValidation: endpoint(UserOnly, Type.Object({ status: StatusFlag })),
   healthyDietProfileUpdate: endpoint(
-    Type.Object({ user_id: Id, height: Measure, weight: Measure }),
+    Type.Object({ user_id: Id, height: DialogMeasure, weight: DialogMeasure }),
     Type.Object({ status: StatusFlag, message: Type.Optional(Type.String()) }),
   ),
 };

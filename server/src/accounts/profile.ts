@@ -1,4 +1,5 @@
-import type { ProfileData, ProfileUpdate } from '@tesso/contract';
+import { choiceList, FIELD_LABELS } from '../http/field-labels.ts';
+import { MEASURE_TEXT_LENGTH, type ProfileData, type ProfileUpdate } from '@tesso/contract';
 import type { Db } from '../db/database.ts';
 import type { User, UserUpdate } from '../db/schema.ts';
 import { badRequest, conflict, HttpError } from '../http/errors.ts';
@@ -8,6 +9,7 @@ import { isTelephoneNumber, PHONE_NUMBER_MESSAGE } from '../phone-number.ts';
 import { isValidEmail } from '@tesso/contract/email';
 import { clearAttempts, reserveAttempt, tooManyAttempts } from './attempt-limits.ts';
 import { storeNewPassword } from './password-change.ts';
+import { personName } from './person-name.ts';
 import { hashSecret, newPasswordProblem, verifySecret } from './passwords.ts';
 import { SIGN_IN_FAILURES } from './sign-in.ts';
 import { findUserByEmail, findUserById, updateUser } from './users.ts';
@@ -36,6 +38,8 @@ export function profileOf(user: User): ProfileData {
 
 export const GENDERS = ['FEMALE', 'MALE', 'OTHERS'] as const;
 
+export const NOT_AN_EMAIL_ADDRESS = `${FIELD_LABELS.email} is not a valid e-mail address`;
+
 interface MeasureRule {
   min: number;
   max: number;
@@ -62,6 +66,8 @@ const MEASURE_NAMES: Record<keyof typeof MEASURES, string> = {
 export function readMeasure(field: keyof typeof MEASURES, value: number | string): number {
   const rule: MeasureRule = MEASURES[field];
   const name = MEASURE_NAMES[field];
+  if (typeof value === 'string' && value.length > MEASURE_TEXT_LENGTH)
+    throw badRequest(`${name} is too long: at most ${MEASURE_TEXT_LENGTH} characters`);
   const text = typeof value === 'string' ? value.trim() : undefined;
   if (text !== undefined && !DECIMAL.test(text)) throw badRequest(`${name} must be a number`);
   const number = text !== undefined ? Number(text) : (value as number);
@@ -74,7 +80,7 @@ export function readMeasure(field: keyof typeof MEASURES, value: number | string
   return number;
 }
 
-function requiredText(name: 'First name' | 'Last name' | 'Address', value: string): string {
+function requiredText(name: 'Address', value: string): string {
   const text = value.trim();
   if (text === '') throw badRequest(`${name} cannot be blank`);
   return text;
@@ -98,15 +104,15 @@ export function readDonationDate(value: string | null | undefined, now = Date.no
   if (value === undefined || value === null || value.trim() === '' || value.trim() === '0000-00-00')
     return null;
   const match = /^(\d{4})-(\d{2})-(\d{2})(T[0-9:.]+(Z|[+-]\d{2}:?\d{2})?)?$/.exec(value.trim());
-  if (!match) throw badRequest('The date of the last donation must be a date written YYYY-MM-DD');
+  if (!match) throw badRequest(`${FIELD_LABELS.last_blood_donated_date} is not a real date`);
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
   const time = Date.UTC(year, month - 1, day);
   const date = new Date(time);
   if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) {
-    throw badRequest('The date of the last donation is not a date of the calendar');
+    throw badRequest(`${FIELD_LABELS.last_blood_donated_date} is not a real date`);
   }
   if (year < 1900 || time > now + DAY_MS) {
-    throw badRequest('The date of the last donation must lie between 1900 and today');
+    throw badRequest(`${FIELD_LABELS.last_blood_donated_date} must be between 1900 and today`);
   }
   return `${match[1]}-${match[2]}-${match[3]}`;
 }
@@ -123,15 +129,15 @@ export interface ProfileChanges {
 export function readProfileUpdate(input: ProfileUpdate, now = Date.now()): ProfileChanges {
   const gender = input.gender.trim().toUpperCase();
   if (!(GENDERS as readonly string[]).includes(gender)) {
-    throw badRequest(`Gender must be one of ${GENDERS.join(', ')}`);
+    throw badRequest(`${FIELD_LABELS.gender} must be ${choiceList(GENDERS)}`);
   }
   const email = input.email.trim();
-  if (!isValidEmail(email)) throw badRequest('The e-mail address is not valid');
+  if (!isValidEmail(email)) throw badRequest(NOT_AN_EMAIL_ADDRESS);
   const password = input.password ?? '';
   return {
     values: {
-      first_name: requiredText('First name', input.firstName),
-      last_name: requiredText('Last name', input.lastName),
+      first_name: personName('First Name', input.firstName),
+      last_name: personName('Last Name', input.lastName),
       gender,
       email,
       // Checked against the country once the place is known to exist.

@@ -59,15 +59,22 @@ export type BmiReading =
 const missing = (value: number | null | undefined): value is null | undefined | 0 =>
   value === null || value === undefined || value === 0 || Number.isNaN(value);
 
+/** A measure in thousandths of its unit: the profile takes at most three decimals. */
+const thousandths = (value: number): bigint => BigInt(Math.round(value * 1000));
+
 /**
- * Weight in kilograms over the square of the height in metres, rounded half
- * up to one decimal and answered in tenths. The product is first cut to 12
- * significant digits, so that a value such as 24.95, which binary floating
- * point holds as 24.94999…, rounds as written.
+ * Weight in kilograms over the square of the height in metres, rounded half up to one decimal and
+ * answered in tenths. Worked out exactly on whole thousandths, so that a BMI a hair below a half
+ * tenth (24.9499999…) stays below it and one exactly on it (24.95) rounds up, as written.
  */
 export function bmiTenths(heightCm: number, weightKg: number): number {
-  const metres = heightCm / 100;
-  return Math.round(Number(((weightKg / (metres * metres)) * 10).toPrecision(12)));
+  const height = thousandths(heightCm);
+  const weight = thousandths(weightKg);
+  // kg / m² = (weight / 1000) / (height / 100 000)² = weight · 10⁷ / height²; in tenths, · 10⁸.
+  const divisor = height * height;
+  const tenths = weight * 100_000_000n;
+  // Half up: floor(tenths / divisor + 1/2).
+  return Number((2n * tenths + divisor) / (2n * divisor));
 }
 
 /** The adult band of a BMI given in tenths. */

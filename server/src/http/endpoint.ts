@@ -70,6 +70,27 @@ export interface EndpointContext<A extends Access> {
 
 const ADDRESS_WINDOW_MS = 60_000;
 
+/** Answers of cached endpoints that are sent but not kept (see `notToKeep`). */
+const unkeptAnswers = new WeakSet<object>();
+
+/**
+ * Marks the answer of a cached endpoint as one to send without keeping it: the empty list for an id
+ * that names nothing, so that a flood of made-up ids cannot push the real answers out of the cache.
+ */
+export function notToKeep<T extends object>(answer: T): T {
+  unkeptAnswers.add(answer);
+  return answer;
+}
+
+/** Carries an answer not to keep out of the cache's building, which keeps no failure. */
+class UnkeptAnswer extends Error {
+  readonly text: string;
+  constructor(text: string) {
+    super('answer not to keep');
+    this.text = text;
+  }
+}
+
 function endpointAt(path: EndpointPath): Endpoint {
   const [controller, method] = path.split('/') as [keyof typeof controllers, string];
   const definition = (controllers[controller] as Record<string, Endpoint>)[method];
@@ -212,10 +233,20 @@ export function defineEndpoint<P extends EndpointPath, A extends Access>(
       if (!cache) return handler(request.body as RequestOf<P>, context);
       // Media addresses in the answer carry the server's origin, so it is part of the key.
       const key = `${path} ${serverOrigin(request)} ${meaning(request.body as Record<string, unknown>)}`;
-      const answer = await cache.answer(key, async () => {
-        const result = await handler(request.body as RequestOf<P>, context);
-        return reply.getSerializationFunction('200')!(result as Record<string, unknown>);
-      });
+      let answer;
+      try {
+        answer = await cache.answer(key, async () => {
+          const result = await handler(request.body as RequestOf<P>, context);
+          const text = reply.getSerializationFunction('200')!(result as Record<string, unknown>);
+          if (unkeptAnswers.has(result)) throw new UnkeptAnswer(text);
+          return text;
+        });
+      } catch (error) {
+        // Requests that shared the building get the same answer, none of them kept.
+        if (error instanceof UnkeptAnswer)
+          return reply.header('content-type', 'application/json; charset=utf-8').send(error.text);
+        throw error;
+      }
       lane?.remember(request, key);
       return sendCachedAnswer(request, reply, answer);
     },

@@ -1,35 +1,11 @@
 import { NOT_BLANK } from '@tesso/contract';
+import { choiceList, fieldLabel } from './field-labels.ts';
 
 /** One failure of the request's schema, as the validator reports it. */
 export interface SchemaFailure {
   keyword: string;
   instancePath: string;
   params: Record<string, unknown>;
-}
-
-/** Names of fields that read better otherwise than spelled out. */
-const FIELD_NAMES: Record<string, string> = {
-  email: 'The e-mail address',
-  email_id: 'The e-mail address',
-  phoneNumber: 'The phone number',
-  phone_number: 'The phone number',
-  bloodgroup_id: 'The blood group',
-  user_id: 'The user',
-  dob: 'The date of birth',
-  last_blood_donated_date: 'The date of the last donation',
-  im_donor: 'The donor choice',
-};
-
-/** "first_name" and "firstName" both become "First name"; a trailing id names the thing ("country_id": "Country"). */
-export function fieldName(field: string): string {
-  if (FIELD_NAMES[field]) return FIELD_NAMES[field];
-  const words = field
-    .replace(/([a-z0-9])([A-Z])/g, '$1 $2')
-    .replace(/[_-]+/g, ' ')
-    .trim()
-    .toLowerCase()
-    .replace(/ id$/, '');
-  return words === '' ? 'A field' : words[0]!.toUpperCase() + words.slice(1);
 }
 
 function lastSegment(path: string): string {
@@ -39,10 +15,12 @@ function lastSegment(path: string): string {
 }
 
 /**
- * A sentence for people from the first schema failure of a request: which
- * field, and what is wrong with it. Never a schema path.
+ * A sentence for people from the first schema failure of a request (to the endpoint, as
+ * "App1_api/userDetail"): which field, by its label on the app's form, and what is wrong with it.
+ * Never a schema path nor a field's code name.
  */
-export function validationMessage(failures: readonly SchemaFailure[]): string {
+export function validationMessage(failures: readonly SchemaFailure[], endpoint?: string): string {
+  const fieldName = (name: string) => fieldLabel(name, endpoint);
   // A field that may take several forms (an id as a number or as digits) fails each form, then the choice.
   const failure = failures.find((f) => f.keyword === 'anyOf') ?? failures[0];
   if (!failure) return 'The request is not complete';
@@ -56,7 +34,7 @@ export function validationMessage(failures: readonly SchemaFailure[]): string {
     case 'required':
       return `${fieldName(String(params['missingProperty'] ?? ''))} is missing`;
     case 'additionalProperties':
-      return `"${String(params['additionalProperty'])}" is not something this request takes`;
+      return 'The request holds a field it does not take';
     case 'minLength':
       return limit === 1 ? `${field} is empty` : `${field} needs at least ${String(limit)} characters`;
     case 'pattern':
@@ -79,8 +57,13 @@ export function validationMessage(failures: readonly SchemaFailure[]): string {
       if (params['type'] === 'string') return `${field} must be text`;
       if (params['type'] === 'object' && segment === '') return 'The request must be a JSON object';
       return `${field} is not of the right kind`;
+    case 'enum': {
+      const choices = params['allowedValues'];
+      return Array.isArray(choices) && choices.every((choice) => typeof choice === 'string')
+        ? `${field} must be ${choiceList(choices)}`
+        : `${field} is not one of the choices`;
+    }
     case 'const':
-    case 'enum':
       return `${field} is not one of the choices`;
     default:
       return `${field} is not valid`;

@@ -1,3 +1,4 @@
+import { FIELD_LABELS } from '../http/field-labels.ts';
 /**
  * Medicine schedules and the dose moments they expand into.
  *
@@ -91,22 +92,23 @@ export interface CheckedSchedule {
 /** Checks a schedule; throws a ScheduleError naming the first fault. */
 export function checkSchedule(input: ScheduleInput): CheckedSchedule {
   const start = parseIsoDate(input.start_date);
-  if (!start) throw new ScheduleError('start_date is not a calendar date of the form YYYY-MM-DD');
+  if (!start) throw new ScheduleError(`${FIELD_LABELS.start_date} is not a real date`);
   const end = parseIsoDate(input.end_date);
-  if (!end) throw new ScheduleError('end_date is not a calendar date of the form YYYY-MM-DD');
+  if (!end) throw new ScheduleError(`${FIELD_LABELS.end_date} is not a real date`);
   if (!isWithinYearRange(start) || !isWithinYearRange(end)) throw new ScheduleError(DATE_RANGE_MESSAGE);
   const firstDay = dayNumber(start);
   const lastDay = dayNumber(end);
-  if (lastDay < firstDay) throw new ScheduleError('end_date lies before start_date');
+  if (lastDay < firstDay)
+    throw new ScheduleError(`${FIELD_LABELS.end_date} is before ${FIELD_LABELS.start_date}`);
   if (lastDay - firstDay + 1 > MAX_SCHEDULE_DAYS) {
     throw new ScheduleError(`A schedule may span at most ${MAX_SCHEDULE_DAYS} days`);
   }
   const time = parseClockTime(input.alarm_time);
-  if (!time) throw new ScheduleError('alarm_time is not a time of day of the form HH:mm');
+  if (!time) throw new ScheduleError(`${FIELD_LABELS.alarm_time} is not a real time of day`);
 
   for (const code of input.recurring_days) {
     if (!(WEEKDAY_CODES as readonly string[]).includes(code)) {
-      throw new ScheduleError(`recurring_days holds an unknown day: ${code}`);
+      throw new ScheduleError('One of the days chosen is not a day of the week');
     }
   }
   let weekdays: Set<number>;
@@ -114,12 +116,12 @@ export function checkSchedule(input: ScheduleInput): CheckedSchedule {
     weekdays = new Set([0, 1, 2, 3, 4, 5, 6]);
   } else if (input.recurring_type === 'CUSTOM') {
     if (input.recurring_days.length === 0)
-      throw new ScheduleError('A CUSTOM schedule needs at least one day');
+      throw new ScheduleError('Choose at least one day for a Custom schedule');
     weekdays = new Set(
       input.recurring_days.map((code) => (WEEKDAY_CODES as readonly string[]).indexOf(code)),
     );
   } else {
-    throw new ScheduleError('recurring_type must be EVERYDAY or CUSTOM');
+    throw new ScheduleError('Choose Everyday or Custom');
   }
   return { firstDay, lastDay, time, weekdays };
 }

@@ -35,6 +35,43 @@ export function nestsDeeperThan(text: string, maxDepth: number): boolean {
   return false;
 }
 
+export const POISON_MESSAGES = {
+  proto: 'The request may not contain a field named __proto__',
+  constructor: 'The request may not contain a field named constructor that holds a field named prototype',
+} as const;
+
+/**
+ * Which key made the guarded parser refuse JSON text that is valid JSON: a `__proto__` key, or a
+ * `constructor` holding a `prototype` (what the guard refuses; a plain `constructor` field passes).
+ * The text's depth is already bounded, so the walk is too.
+ */
+function poisonIn(value: unknown): keyof typeof POISON_MESSAGES | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  if (Object.hasOwn(value, '__proto__')) return 'proto';
+  const constructor = Object.hasOwn(value, 'constructor')
+    ? (value as { constructor: unknown }).constructor
+    : null;
+  if (typeof constructor === 'object' && constructor !== null && Object.hasOwn(constructor, 'prototype'))
+    return 'constructor';
+  for (const member of Object.values(value)) {
+    const found = poisonIn(member);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+/** Why JSON text was refused: a poisoning key named for people, or not JSON at all. */
+function refusalOf(text: string): string {
+  let value: unknown;
+  try {
+    value = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
+  } catch {
+    return 'The request body is not JSON text';
+  }
+  const poison = poisonIn(value);
+  return poison ? POISON_MESSAGES[poison] : 'The request body is not JSON text';
+}
+
 function badBody(message: string): Error {
   return Object.assign(new Error(message), { statusCode: 400 });
 }
@@ -66,7 +103,7 @@ async function bodyParsing(app: FastifyInstance): Promise<void> {
       // A NUL reaches the parsed value only as itself or as the escape \u0000, so most bodies need no walk.
       const mayHoldNul = text.includes('\u0000') || text.includes('\\u0000');
       const parsed = (error: Error | null, value?: unknown) => {
-        if (error) return done(badBody('The request body is not JSON text'));
+        if (error) return done(badBody(refusalOf(text)));
         if (mayHoldNul && holdsNul(value)) return done(badBody('Text may not hold NUL characters'));
         done(null, value);
       };

@@ -5,6 +5,9 @@ import { sendAppPage } from '../http/app-files.ts';
 import { errorBody } from '../http/errors.ts';
 import { validationMessage, type SchemaFailure } from '../http/validation-message.ts';
 
+/** "App1_api/userDetail" from the route's address, whatever its prefix. */
+const endpointOf = (url: string | undefined) => url?.split('/').slice(-2).join('/');
+
 /** Every failure answers `{statusCode, error, message}`; an unknown address is a screen of the app or a 404. */
 async function errors(app: FastifyInstance): Promise<void> {
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -14,7 +17,7 @@ async function errors(app: FastifyInstance): Promise<void> {
     const retryAfter = (error as { retryAfterSeconds?: unknown }).retryAfterSeconds;
     if (status === 429 && typeof retryAfter === 'number') reply.header('retry-after', String(retryAfter));
     const message = error.validation
-      ? validationMessage(error.validation as SchemaFailure[])
+      ? validationMessage(error.validation as SchemaFailure[], endpointOf(request.routeOptions.url))
       : status >= 500 && status !== 503
         ? 'Internal Server Error'
         : error.message;

@@ -1,3 +1,4 @@
+import { FIELD_LABELS } from '../http/field-labels.ts';
 /**
  * The rules of the vaccination alert: due dates from a date of birth, the age
  * line the app shows, the dates of birth accepted and the reminder moment.
@@ -70,25 +71,23 @@ export function ageFigures(age: VaccineAge): { age: number; month: string } {
  * by a server that still sees yesterday).
  */
 export function checkDateOfBirth(text: string, epochMs: number = Date.now()): CalendarDate {
-  if (text === '') throw new VaccinationError('Date of birth is empty');
+  if (text === '') throw new VaccinationError(`${FIELD_LABELS.date_of_birth} is empty`);
   const birth = parseIsoDate(text);
   if (!birth) {
-    throw new VaccinationError(
-      'The date of birth is not a real date of the form YYYY-MM-DD, such as 2012-12-15',
-    );
+    throw new VaccinationError(`${FIELD_LABELS.date_of_birth} is not a real date`);
   }
   if (birth.year < EARLIEST_BIRTH_YEAR) {
-    throw new VaccinationError(`The date of birth lies before ${EARLIEST_BIRTH_YEAR}`);
+    throw new VaccinationError(`${FIELD_LABELS.date_of_birth} is before ${EARLIEST_BIRTH_YEAR}`);
   }
   if (compareDates(birth, latestDateOnEarth(epochMs)) > 0) {
-    throw new VaccinationError('The date of birth lies in the future');
+    throw new VaccinationError(`${FIELD_LABELS.date_of_birth} is in the future`);
   }
   return birth;
 }
 
 export function checkAlertTime(text: string): ClockTime {
   const time = parseClockTime(text);
-  if (!time) throw new VaccinationError('Choose the alert time as hours and minutes, such as 09:30');
+  if (!time) throw new VaccinationError(`${FIELD_LABELS.alert_time} is not a real time of day`);
   return time;
 }
 
@@ -106,7 +105,7 @@ export function checkLocalNow(text: string): LocalNow {
   const date = match ? parseIsoDate(match[1]!) : undefined;
   const time = match ? parseClockTime(match[2]!) : undefined;
   if (!date || !time) {
-    throw new VaccinationError("now must be the phone's local date and time, such as 2026-05-10 08:15");
+    throw new VaccinationError(`${FIELD_LABELS.now} is not a real date and time`);
   }
   return { date, time };
 }

@@ -5,6 +5,8 @@ import { endSession, startSession } from '../../accounts/sessions.ts';
 import { hashSecret, newPasswordProblem } from '../../accounts/passwords.ts';
 import { storeNewPassword } from '../../accounts/password-change.ts';
 import { insertUser } from '../../accounts/users.ts';
+import { personName } from '../../accounts/person-name.ts';
+import { NOT_AN_EMAIL_ADDRESS } from '../../accounts/profile.ts';
 import { requestRecovery } from '../../accounts/recovery.ts';
 import { defineEndpoint } from '../../http/endpoint.ts';
 import { badRequest, forbidden } from '../../http/errors.ts';
@@ -46,12 +48,14 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     'Api/signUp',
     { access: 'public', rateLimited: true },
     async (input, { db, request, reply }) => {
-      if (!isValidEmail(input.email)) throw badRequest('email is not a valid e-mail address');
+      if (!isValidEmail(input.email)) throw badRequest(NOT_AN_EMAIL_ADDRESS);
+      const firstName = personName('First Name', input.firstName);
+      const lastName = personName('Last Name', input.lastName);
       const userId = await insertUser(db, {
         email: input.email,
         password_hash: await hashSecret(input.password, settings.scryptCost),
-        first_name: input.firstName,
-        last_name: input.lastName,
+        first_name: firstName,
+        last_name: lastName,
         gender: null,
         phone_number: null,
         address: null,

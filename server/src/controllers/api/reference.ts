@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { defineEndpoint, toId } from '../../http/endpoint.ts';
-import { notFound } from '../../http/errors.ts';
+import { defineEndpoint, notToKeep, toId } from '../../http/endpoint.ts';
 import { listCities, listCountries, listStates } from '../../reference/places.ts';
 
 export default async function referenceRoutes(app: FastifyInstance): Promise<void> {
@@ -9,14 +8,13 @@ export default async function referenceRoutes(app: FastifyInstance): Promise<voi
   }));
 
   defineEndpoint(app, 'Api/getStateList', { access: 'public', cached: true }, async (input, { db }) => {
+    // An unknown country has no states, as any catalogue answers an empty list.
     const list = await listStates(db, toId(input.country_id));
-    if (!list) throw notFound('No such country');
-    return { list };
+    return list ? { list } : notToKeep({ list: [] });
   });
 
   defineEndpoint(app, 'Api/getCityList', { access: 'public', cached: true }, async (input, { db }) => {
     const list = await listCities(db, toId(input.country_id), toId(input.state_id));
-    if (!list) throw notFound('No such state in that country');
-    return { list };
+    return list ? { list } : notToKeep({ list: [] });
   });
 }
