@@ -126,7 +126,7 @@ export function searchKey(text: string): string {
       --inner-padding-end: 0;
       --background: transparent;
       --min-height: 56px;
-      border-bottom: 1px solid var(--ion-color-step-200, #d7d8da);
+      border-bottom: 1px solid var(--tesso-field-line-color);
     }
     .field-label {
       display: block;
@@ -137,7 +137,7 @@ export function searchKey(text: string): string {
     }
     .chosen {
       display: block;
-      color: var(--ion-text-color, #000);
+      color: var(--tesso-text-color);
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
