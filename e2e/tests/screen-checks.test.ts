@@ -3,6 +3,8 @@ import assert from 'node:assert/strict';
 import { closeBrowser, startSystem } from '../support/system.ts';
 import { screen } from '../support/screens.ts';
 import { expect } from '../support/expect.ts';
+import type { ScreenFault } from '../support/screen-checks.ts';
+import type { Page } from 'playwright-core';
 
 after(closeBrowser);
 
@@ -38,5 +40,82 @@ test('every screen is checked: a picture without a text and a caption shown in c
     /shows "TRY AGAIN" for "Try Again"/,
   );
   // The planted faults are this test's own.
+  screenFaults.length = 0;
+});
+
+/** Puts a line of text in the given colour at the top of the login screen, so that it starts a new view. */
+async function plantLine(page: Page, id: string, colour: string): Promise<void> {
+  await screen(page, 'page-login').evaluate(
+    (login, [id, colour]) => {
+      const line = document.createElement('p');
+      line.id = id!;
+      line.textContent = `A planted line in ${colour}`;
+      line.style.color = colour!;
+      login.querySelector('ion-content')!.prepend(line);
+    },
+    [id, colour],
+  );
+}
+
+const contrastFaults = (faults: ScreenFault[], id: string) =>
+  faults.filter((fault) => fault.rule === 'color-contrast' && fault.detail.includes(`#${id}`));
+
+test('every screen is checked in the light and in the dark scheme, and is left light', async (t) => {
+  const { page, baseUrl, screenFaults } = await startSystem(t);
+  await page.goto(baseUrl);
+  await screen(page, 'page-login').waitFor();
+  await new Promise((resolve) => setTimeout(resolve, 1500));
+  assert.deepEqual(screenFaults, [], 'the login screen as built has no fault in either scheme');
+
+  // #595959 holds 7:1 on white but only 2.9:1 on the dark ground; #b0b0b0 the other way round.
+  for (const { id, colour, failsIn } of [
+    { id: 'dark-only-fault', colour: '#595959', failsIn: 'dark' },
+    { id: 'light-only-fault', colour: '#b0b0b0', failsIn: 'light' },
+  ]) {
+    await plantLine(page, id, colour);
+    await expect(() => {
+      assert.deepEqual(
+        contrastFaults(screenFaults, id).map((fault) => fault.scheme),
+        [failsIn],
+        JSON.stringify(screenFaults),
+      );
+    });
+  }
+  // The dark check over, the page is shown light again.
+  await expect(async () => {
+    assert.equal(await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches), false);
+  });
+  screenFaults.length = 0;
+});
+
+test('a test that picks a scheme itself has its screens checked in that scheme only, and keeps it', async (t) => {
+  const { page, baseUrl, screenFaults } = await startSystem(t);
+  await page.goto(baseUrl);
+  await screen(page, 'page-login').waitFor();
+  for (const picked of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: picked });
+    await plantLine(page, `light-only-fault-${picked}`, '#b0b0b0');
+    await plantLine(page, `dark-only-fault-${picked}`, '#595959');
+    // A line that fails in both schemes (4.4:1 on white, 4.3:1 on the dark ground): once it
+    // is reported, the view before it has had all its checks.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await plantLine(page, `marker-${picked}`, '#787878');
+    await expect(() => assert.notDeepEqual(contrastFaults(screenFaults, `marker-${picked}`), []));
+    const other = picked === 'light' ? 'dark' : 'light';
+    assert.deepEqual(
+      [
+        ...new Set(
+          contrastFaults(screenFaults, `${picked}-only-fault-${picked}`).map((fault) => fault.scheme),
+        ),
+      ],
+      [picked],
+      JSON.stringify(screenFaults),
+    );
+    assert.deepEqual(contrastFaults(screenFaults, `${other}-only-fault-${picked}`), []);
+    assert.equal(
+      await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches),
+      picked === 'dark',
+    );
+  }
   screenFaults.length = 0;
 });
