@@ -67,6 +67,87 @@ export async function checkEveryScreen(page: Page, report: (fault: ScreenFault) 
     const visibleText = (element: HTMLElement) => element.innerText.replace(/\s+/g, ' ').trim();
     const writtenText = (element: HTMLElement) => (element.textContent ?? '').replace(/\s+/g, ' ').trim();
 
+    type Colour = [number, number, number, number];
+    const probe = document.createElement('canvas').getContext('2d', { willReadFrequently: true })!;
+    /** A computed CSS colour as red, green, blue (0-255) and alpha (0-1). */
+    function rgba(css: string): Colour {
+      probe.clearRect(0, 0, 1, 1);
+      probe.fillStyle = css;
+      probe.fillRect(0, 0, 1, 1);
+      const [red, green, blue, alpha] = probe.getImageData(0, 0, 1, 1).data;
+      return [red!, green!, blue!, alpha! / 255];
+    }
+    const over = (top: Colour, under: Colour): Colour => {
+      const alpha = top[3] + under[3] * (1 - top[3]);
+      if (alpha === 0) return [0, 0, 0, 0];
+      const mix = (index: number) => (top[index]! * top[3] + under[index]! * under[3] * (1 - top[3])) / alpha;
+      return [mix(0), mix(1), mix(2), alpha];
+    };
+    const luminance = ([red, green, blue]: Colour) => {
+      const linear = (channel: number) => {
+        const value = channel / 255;
+        return value <= 0.04045 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * linear(red) + 0.7152 * linear(green) + 0.0722 * linear(blue);
+    };
+    /** The element the given one is drawn inside: through slots and out of shadow roots. */
+    const drawnInside = (element: Element): Element | null =>
+      element.assignedSlot ?? element.parentElement ?? ((element.getRootNode() as ShadowRoot).host || null);
+
+    /**
+     * The contrast of a text axe could not judge because it lies outside the viewport (below
+     * a long list's fold, say): its colour over the backgrounds of the boxes it is drawn in.
+     * Undefined when one of those boxes has a picture, whose colours are unknown.
+     */
+    function contrastOffscreen(element: Element): { ratio: number; needed: number } | undefined {
+      const style = getComputedStyle(element);
+      const grounds: Colour[] = [];
+      for (let box: Element | null = element; box; box = drawnInside(box)) {
+        const boxStyle = getComputedStyle(box);
+        if (boxStyle.backgroundImage !== 'none') return undefined;
+        const ground = rgba(boxStyle.backgroundColor);
+        if (ground[3] > 0) grounds.push(ground);
+        if (ground[3] === 1) break;
+      }
+      const ground = grounds.reduceRight<Colour>((under, top) => over(top, under), [255, 255, 255, 1]);
+      const text = over(rgba(style.color), ground);
+      const [lighter, darker] = [luminance(text), luminance(ground)].sort((a, b) => b - a);
+      const size = parseFloat(style.fontSize);
+      const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
+      return { ratio: (lighter! + 0.05) / (darker! + 0.05), needed: large ? 3 : 4.5 };
+    }
+
+    /**
+     * The shown texts that lie wholly outside the viewport, where axe does not look: each
+     * element with text of its own, and where that text is drawn (the slot it goes to when
+     * the element has a shadow root, as an Ionic button's caption does).
+     */
+    function textsOutsideViewport(): Array<{ element: Element; drawnIn: Element }> {
+      const found: Array<{ element: Element; drawnIn: Element }> = [];
+      const roots: Array<Document | ShadowRoot> = [document];
+      for (let index = 0; index < roots.length; index++) {
+        for (const element of roots[index]!.querySelectorAll('*')) {
+          if (element.shadowRoot) roots.push(element.shadowRoot);
+          if (/^(SCRIPT|STYLE|TEMPLATE|OPTION)$/.test(element.tagName)) continue;
+          const ownText = [...element.childNodes].find(
+            (child): child is Text =>
+              child.nodeType === Node.TEXT_NODE && (child.textContent ?? '').trim() !== '',
+          );
+          if (!ownText || element.closest('[disabled], [aria-disabled="true"]')) continue;
+          const box = element.getBoundingClientRect();
+          const outside =
+            box.bottom <= 0 || box.top >= innerHeight || box.right <= 0 || box.left >= innerWidth;
+          if (outside && element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
+            found.push({ element, drawnIn: ownText.assignedSlot ?? element });
+          }
+        }
+      }
+      return found;
+    }
+
+    const describe = (element: Element) =>
+      `${element.tagName.toLowerCase()}${element.id ? `#${element.id}` : ''}${[...element.classList].map((name) => `.${name}`).join('')} "${(element.textContent ?? '').trim().slice(0, 40)}"`;
+
     async function checkRules(screen: string, scheme: 'light' | 'dark'): Promise<void> {
       const result = await win.axe!.run(document, {
         runOnly: { type: 'tag', values: tags },
@@ -82,14 +163,41 @@ export async function checkEveryScreen(page: Page, report: (fault: ScreenFault) 
           detail: `${violation.help}: ${violation.nodes.map((node) => JSON.stringify(node.target)).join(', ')}`,
         });
       }
+      const faint = textsOutsideViewport().flatMap(({ element, drawnIn }) => {
+        const contrast = contrastOffscreen(drawnIn);
+        return contrast && contrast.ratio < contrast.needed
+          ? [`${describe(element)} ${contrast.ratio.toFixed(1)}:1`]
+          : [];
+      });
+      if (faint.length > 0) {
+        await win.__tessoScreenFault({
+          screen,
+          scheme,
+          rule: 'color-contrast',
+          impact: 'serious',
+          detail: `Text outside the viewport must meet minimum color contrast ratio thresholds: ${faint.join(', ')}`,
+        });
+      }
     }
 
-    // Colours that change with the scheme may ease from the old value; axe must see where they end.
-    async function transitionsEnded(): Promise<void> {
+    // A view still easing in (an overlay fading up, a colour changing with the scheme) would be
+    // measured half-drawn; axe must see where it ends. Ionic animates inside shadow roots,
+    // which the document's own list of animations leaves out.
+    async function animationsEnded(): Promise<void> {
       await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-      const finite = document
-        .getAnimations()
-        .filter((animation) => Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)));
+      const roots: Array<Document | ShadowRoot> = [document];
+      for (let index = 0; index < roots.length; index++) {
+        for (const element of roots[index]!.querySelectorAll('*')) {
+          if (element.shadowRoot) roots.push(element.shadowRoot);
+        }
+      }
+      const finite = roots
+        .flatMap((root) => root.getAnimations())
+        .filter(
+          (animation) =>
+            animation.playState === 'running' &&
+            Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)),
+        );
       await Promise.race([
         Promise.allSettled(finite.map((animation) => animation.finished)),
         new Promise((resolve) => setTimeout(resolve, 1000)),
@@ -115,10 +223,11 @@ export async function checkEveryScreen(page: Page, report: (fault: ScreenFault) 
       running = true;
       try {
         const shownScheme = matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light';
+        await animationsEnded();
         await checkRules(screen, shownScheme);
         if (shownScheme === 'light' && (await win.__tessoShowScheme('dark'))) {
           try {
-            await transitionsEnded();
+            await animationsEnded();
             await checkRules(screen, 'dark');
           } finally {
             await win.__tessoShowScheme('light');

@@ -43,22 +43,38 @@ test('every screen is checked: a picture without a text and a caption shown in c
   screenFaults.length = 0;
 });
 
-/** Puts a line of text in the given colour at the top of the login screen, so that it starts a new view. */
-async function plantLine(page: Page, id: string, colour: string): Promise<void> {
+/**
+ * Puts a line of text in the given colour at the top of the login screen, so that it starts a
+ * new view; or below the fold, after a tall gap, where one scrolls to read it.
+ */
+async function plantLine(page: Page, id: string, colour: string, belowTheFold = false): Promise<void> {
   await screen(page, 'page-login').evaluate(
-    (login, [id, colour]) => {
+    (login, { id, colour, belowTheFold }) => {
       const line = document.createElement('p');
-      line.id = id!;
+      line.id = id;
       line.textContent = `A planted line in ${colour}`;
-      line.style.color = colour!;
-      login.querySelector('ion-content')!.prepend(line);
+      line.style.color = colour;
+      const content = login.querySelector('ion-content')!;
+      if (belowTheFold) {
+        // A new first line starts a new view; the planted line follows a tall gap.
+        const first = document.createElement('p');
+        first.textContent = `Scroll down for ${id}`;
+        const gap = document.createElement('div');
+        gap.style.height = '3000px';
+        content.prepend(first);
+        content.append(gap, line);
+      } else {
+        content.prepend(line);
+      }
     },
-    [id, colour],
+    { id, colour, belowTheFold },
   );
 }
 
 const contrastFaults = (faults: ScreenFault[], id: string) =>
-  faults.filter((fault) => fault.rule === 'color-contrast' && fault.detail.includes(`#${id}`));
+  faults.filter(
+    (fault) => fault.rule === 'color-contrast' && new RegExp(`#${id}\\b(?!-)`).test(fault.detail),
+  );
 
 test('every screen is checked in the light and in the dark scheme, and is left light', async (t) => {
   const { page, baseUrl, screenFaults } = await startSystem(t);
@@ -68,11 +84,14 @@ test('every screen is checked in the light and in the dark scheme, and is left l
   assert.deepEqual(screenFaults, [], 'the login screen as built has no fault in either scheme');
 
   // #595959 holds 7:1 on white but only 2.9:1 on the dark ground; #b0b0b0 the other way round.
-  for (const { id, colour, failsIn } of [
-    { id: 'dark-only-fault', colour: '#595959', failsIn: 'dark' },
-    { id: 'light-only-fault', colour: '#b0b0b0', failsIn: 'light' },
+  for (const { id, colour, failsIn, belowTheFold } of [
+    { id: 'faint-in-dark', colour: '#595959', failsIn: 'dark', belowTheFold: false },
+    { id: 'faint-in-light', colour: '#b0b0b0', failsIn: 'light', belowTheFold: false },
+    // axe leaves out what lies outside the viewport; the checks measure it themselves.
+    { id: 'below-faint-in-dark', colour: '#595959', failsIn: 'dark', belowTheFold: true },
+    { id: 'below-faint-in-light', colour: '#b0b0b0', failsIn: 'light', belowTheFold: true },
   ]) {
-    await plantLine(page, id, colour);
+    await plantLine(page, id, colour, belowTheFold);
     await expect(() => {
       assert.deepEqual(
         contrastFaults(screenFaults, id).map((fault) => fault.scheme),
