@@ -72,7 +72,9 @@ export function searchKey(text: string): string {
         <ng-template>
           <ion-header>
             <ion-toolbar>
-              <ion-title>{{ label() }}</ion-title>
+              <ion-title
+                ><span class="title-text">{{ label() }}</span></ion-title
+              >
               <ion-buttons slot="end">
                 <ion-button (click)="open.set(false)">Cancel</ion-button>
               </ion-buttons>
