@@ -148,6 +148,9 @@ export async function checkEveryScreen(page: Page, report: (fault: ScreenFault) 
     const describe = (element: Element) =>
       `${element.tagName.toLowerCase()}${element.id ? `#${element.id}` : ''}${[...element.classList].map((name) => `.${name}`).join('')} "${(element.textContent ?? '').trim().slice(0, 40)}"`;
 
+    // The faults of the check under way, reported once it is known the screen held still.
+    let found: unknown[] = [];
+
     async function checkRules(screen: string, scheme: 'light' | 'dark'): Promise<void> {
       const result = await win.axe!.run(document, {
         runOnly: { type: 'tag', values: tags },
@@ -155,7 +158,7 @@ export async function checkEveryScreen(page: Page, report: (fault: ScreenFault) 
       });
       for (const violation of result.violations) {
         if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
-        await win.__tessoScreenFault({
+        found.push({
           screen,
           scheme,
           rule: violation.id,
@@ -170,7 +173,7 @@ export async function checkEveryScreen(page: Page, report: (fault: ScreenFault) 
           : [];
       });
       if (faint.length > 0) {
-        await win.__tessoScreenFault({
+        found.push({
           screen,
           scheme,
           rule: 'color-contrast',
@@ -204,6 +207,14 @@ export async function checkEveryScreen(page: Page, report: (fault: ScreenFault) 
       ]);
     }
 
+    /** The top screen and the overlays open over it. */
+    function screenShown(top: HTMLElement): string {
+      const overlays = [
+        ...document.querySelectorAll('ion-alert, ion-modal, ion-popover, ion-loading'),
+      ].filter((overlay) => !overlay.classList.contains('overlay-hidden'));
+      return `${top.tagName.toLowerCase()}${overlays.map((o) => ` + ${o.tagName.toLowerCase()}`).join('')}`;
+    }
+
     async function check(): Promise<void> {
       const top = [...document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)')].at(-1) as
         HTMLElement | undefined;
@@ -212,15 +223,13 @@ export async function checkEveryScreen(page: Page, report: (fault: ScreenFault) 
         return;
       }
       if (!top || !win.axe) return;
-      const overlays = [
-        ...document.querySelectorAll('ion-alert, ion-modal, ion-popover, ion-loading'),
-      ].filter((overlay) => !overlay.classList.contains('overlay-hidden'));
-      const screen = `${top.tagName.toLowerCase()}${overlays.map((o) => ` + ${o.tagName.toLowerCase()}`).join('')}`;
+      const screen = screenShown(top);
       // Each screen's view once per state of its overlays, so a long test stays quick.
       const key = `${screen}|${top.innerText.length > 0 ? top.innerText.slice(0, 200) : ''}`;
       if (checked.has(key)) return;
       checked.add(key);
       running = true;
+      found = [];
       try {
         const shownScheme = matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light';
         await animationsEnded();
@@ -240,7 +249,7 @@ export async function checkEveryScreen(page: Page, report: (fault: ScreenFault) 
         for (const caption of captions) {
           const shown = visibleText(caption);
           if (shown !== '' && shown !== writtenText(caption)) {
-            await win.__tessoScreenFault({
+            found.push({
               screen,
               scheme: shownScheme,
               rule: 'caption-as-written',
@@ -248,6 +257,14 @@ export async function checkEveryScreen(page: Page, report: (fault: ScreenFault) 
               detail: `shows "${shown}" for "${writtenText(caption)}"`,
             });
           }
+        }
+        // An overlay that opened or closed meanwhile was measured half-built: the view is
+        // checked again once it holds still, and what was found here is dropped.
+        if (screenShown(top) !== screen) {
+          checked.delete(key);
+          changedWhileRunning = true;
+        } else {
+          for (const fault of found) await win.__tessoScreenFault(fault);
         }
       } finally {
         running = false;
@@ -259,9 +276,17 @@ export async function checkEveryScreen(page: Page, report: (fault: ScreenFault) 
       }
     }
 
+    // A view is checked once it has been still for a moment; one that never stops changing
+    // (a banner that turns, a spinner) is checked all the same after a while.
+    let unsettledSince: number | undefined;
     const settle = () => {
+      unsettledSince ??= Date.now();
+      if (Date.now() - unsettledSince > 2000) return;
       clearTimeout(timer);
-      timer = setTimeout(() => void check(), 700);
+      timer = setTimeout(() => {
+        unsettledSince = undefined;
+        void check();
+      }, 700);
     };
     new MutationObserver(settle).observe(document, {
       subtree: true,

@@ -138,3 +138,19 @@ test('a test that picks a scheme itself has its screens checked in that scheme o
   }
   screenFaults.length = 0;
 });
+
+test('a screen that never stops changing is checked all the same', async (t) => {
+  const { page, baseUrl, screenFaults } = await startSystem(t);
+  await page.goto(baseUrl);
+  await screen(page, 'page-login').waitFor();
+  await new Promise((resolve) => setTimeout(resolve, 1500));
+  // A class that changes four times a second, as a turning banner's does.
+  await screen(page, 'page-login').evaluate((login) => {
+    const ticker = document.createElement('span');
+    login.querySelector('ion-content')!.append(ticker);
+    setInterval(() => ticker.classList.toggle('tick'), 250);
+  });
+  await plantLine(page, 'faint-while-changing', '#b0b0b0');
+  await expect(() => assert.notDeepEqual(contrastFaults(screenFaults, 'faint-while-changing'), []));
+  screenFaults.length = 0;
+});
