@@ -150,6 +150,10 @@ export async function checkEveryScreen(page: Page, report: (fault: ScreenFault) 
 
     // The faults of the check under way, reported once it is known the screen held still.
     let found: unknown[] = [];
+    // Whether something began to move (an alert closing, say) while axe measured.
+    let movedDuringCheck = false;
+    // How often each view was checked again for having moved; the last time counts anyway.
+    const retries = new Map<string, number>();
 
     async function checkRules(screen: string, scheme: 'light' | 'dark'): Promise<void> {
       const result = await win.axe!.run(document, {
@@ -186,23 +190,26 @@ export async function checkEveryScreen(page: Page, report: (fault: ScreenFault) 
     // A view still easing in (an overlay fading up, a colour changing with the scheme) would be
     // measured half-drawn; axe must see where it ends. Ionic animates inside shadow roots,
     // which the document's own list of animations leaves out.
-    async function animationsEnded(): Promise<void> {
-      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    function runningAnimations(): Animation[] {
       const roots: Array<Document | ShadowRoot> = [document];
       for (let index = 0; index < roots.length; index++) {
         for (const element of roots[index]!.querySelectorAll('*')) {
           if (element.shadowRoot) roots.push(element.shadowRoot);
         }
       }
-      const finite = roots
+      return roots
         .flatMap((root) => root.getAnimations())
         .filter(
           (animation) =>
             animation.playState === 'running' &&
             Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)),
         );
+    }
+
+    async function animationsEnded(): Promise<void> {
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
       await Promise.race([
-        Promise.allSettled(finite.map((animation) => animation.finished)),
+        Promise.allSettled(runningAnimations().map((animation) => animation.finished)),
         new Promise((resolve) => setTimeout(resolve, 1000)),
       ]);
     }
@@ -230,14 +237,17 @@ export async function checkEveryScreen(page: Page, report: (fault: ScreenFault) 
       checked.add(key);
       running = true;
       found = [];
+      movedDuringCheck = false;
       try {
         const shownScheme = matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light';
         await animationsEnded();
         await checkRules(screen, shownScheme);
+        movedDuringCheck ||= runningAnimations().length > 0;
         if (shownScheme === 'light' && (await win.__tessoShowScheme('dark'))) {
           try {
             await animationsEnded();
             await checkRules(screen, 'dark');
+            movedDuringCheck ||= runningAnimations().length > 0;
           } finally {
             await win.__tessoShowScheme('light');
           }
@@ -258,9 +268,12 @@ export async function checkEveryScreen(page: Page, report: (fault: ScreenFault) 
             });
           }
         }
-        // An overlay that opened or closed meanwhile was measured half-built: the view is
-        // checked again once it holds still, and what was found here is dropped.
-        if (screenShown(top) !== screen) {
+        // An overlay that opened or closed meanwhile, or anything that moved, was measured
+        // half-drawn: the view is checked again once it holds still, and what was found here
+        // is dropped.
+        const tries = retries.get(key) ?? 0;
+        if (screenShown(top) !== screen || (movedDuringCheck && tries < 3)) {
+          retries.set(key, tries + 1);
           checked.delete(key);
           changedWhileRunning = true;
         } else {
