@@ -152,8 +152,6 @@ export async function checkEveryScreen(page: Page, report: (fault: ScreenFault) 
     let found: unknown[] = [];
     // Whether something began to move (an alert closing, say) while axe measured.
     let movedDuringCheck = false;
-    // How often each view was checked again for having moved; the last time counts anyway.
-    const retries = new Map<string, number>();
 
     async function checkRules(screen: string, scheme: 'light' | 'dark'): Promise<void> {
       const result = await win.axe!.run(document, {
@@ -268,12 +266,11 @@ export async function checkEveryScreen(page: Page, report: (fault: ScreenFault) 
             });
           }
         }
-        // An overlay that opened or closed meanwhile, or anything that moved, was measured
-        // half-drawn: the view is checked again once it holds still, and what was found here
-        // is dropped.
-        const tries = retries.get(key) ?? 0;
-        if (screenShown(top) !== screen || (movedDuringCheck && tries < 3)) {
-          retries.set(key, tries + 1);
+        // An overlay that opened or closed meanwhile was measured half-drawn: the view is
+        // checked again once it holds still, and what was found here is dropped.
+        // What began to move may be an overlay on its way out: let it finish first.
+        if (movedDuringCheck) await animationsEnded();
+        if (screenShown(top) !== screen) {
           checked.delete(key);
           changedWhileRunning = true;
         } else {
