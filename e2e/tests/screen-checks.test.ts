@@ -3,6 +3,8 @@ import assert from 'node:assert/strict';
 import { closeBrowser, startSystem } from '../support/system.ts';
 import { screen } from '../support/screens.ts';
 import { expect } from '../support/expect.ts';
+import type { ScreenFault } from '../support/screen-checks.ts';
+import type { Page } from 'playwright-core';
 
 after(closeBrowser);
 
@@ -66,4 +68,116 @@ test('every console error and uncaught error is caught, but not the app log of a
   assert.equal(consoleErrors[2], 'page page error: Unhandled in a timer');
   // The planted faults are this test's own.
   consoleErrors.length = 0;
+});
+
+/**
+ * Puts a line of text in the given colour at the top of the login screen, so that it starts a
+ * new view; or below the fold, after a tall gap, where one scrolls to read it.
+ */
+async function plantLine(page: Page, id: string, colour: string, belowTheFold = false): Promise<void> {
+  await screen(page, 'page-login').evaluate(
+    (login, { id, colour, belowTheFold }) => {
+      const line = document.createElement('p');
+      line.id = id;
+      line.textContent = `A planted line in ${colour}`;
+      line.style.color = colour;
+      const content = login.querySelector('ion-content')!;
+      if (belowTheFold) {
+        // A new first line starts a new view; the planted line follows a tall gap.
+        const first = document.createElement('p');
+        first.textContent = `Scroll down for ${id}`;
+        const gap = document.createElement('div');
+        gap.style.height = '3000px';
+        content.prepend(first);
+        content.append(gap, line);
+      } else {
+        content.prepend(line);
+      }
+    },
+    { id, colour, belowTheFold },
+  );
+}
+
+const contrastFaults = (faults: ScreenFault[], id: string) =>
+  faults.filter(
+    (fault) => fault.rule === 'color-contrast' && new RegExp(`#${id}\\b(?!-)`).test(fault.detail),
+  );
+
+test('every screen is checked in the light and in the dark scheme, and is left light', async (t) => {
+  const { page, baseUrl, screenFaults } = await startSystem(t);
+  await page.goto(baseUrl);
+  await screen(page, 'page-login').waitFor();
+  await new Promise((resolve) => setTimeout(resolve, 1500));
+  assert.deepEqual(screenFaults, [], 'the login screen as built has no fault in either scheme');
+
+  // #595959 holds 7:1 on white but only 2.9:1 on the dark ground; #b0b0b0 the other way round.
+  for (const { id, colour, failsIn, belowTheFold } of [
+    { id: 'faint-in-dark', colour: '#595959', failsIn: 'dark', belowTheFold: false },
+    { id: 'faint-in-light', colour: '#b0b0b0', failsIn: 'light', belowTheFold: false },
+    // axe leaves out what lies outside the viewport; the checks measure it themselves.
+    { id: 'below-faint-in-dark', colour: '#595959', failsIn: 'dark', belowTheFold: true },
+    { id: 'below-faint-in-light', colour: '#b0b0b0', failsIn: 'light', belowTheFold: true },
+  ]) {
+    await plantLine(page, id, colour, belowTheFold);
+    await expect(() => {
+      assert.deepEqual(
+        contrastFaults(screenFaults, id).map((fault) => fault.scheme),
+        [failsIn],
+        JSON.stringify(screenFaults),
+      );
+    });
+  }
+  // The dark check over, the page is shown light again.
+  await expect(async () => {
+    assert.equal(await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches), false);
+  });
+  screenFaults.length = 0;
+});
+
+test('a test that picks a scheme itself has its screens checked in that scheme only, and keeps it', async (t) => {
+  const { page, baseUrl, screenFaults } = await startSystem(t);
+  await page.goto(baseUrl);
+  await screen(page, 'page-login').waitFor();
+  for (const picked of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: picked });
+    await plantLine(page, `light-only-fault-${picked}`, '#b0b0b0');
+    await plantLine(page, `dark-only-fault-${picked}`, '#595959');
+    // A line that fails in both schemes (4.4:1 on white, 4.3:1 on the dark ground): once it
+    // is reported, the view before it has had all its checks.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await plantLine(page, `marker-${picked}`, '#787878');
+    await expect(() => assert.notDeepEqual(contrastFaults(screenFaults, `marker-${picked}`), []));
+    const other = picked === 'light' ? 'dark' : 'light';
+    assert.deepEqual(
+      [
+        ...new Set(
+          contrastFaults(screenFaults, `${picked}-only-fault-${picked}`).map((fault) => fault.scheme),
+        ),
+      ],
+      [picked],
+      JSON.stringify(screenFaults),
+    );
+    assert.deepEqual(contrastFaults(screenFaults, `${other}-only-fault-${picked}`), []);
+    assert.equal(
+      await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches),
+      picked === 'dark',
+    );
+  }
+  screenFaults.length = 0;
+});
+
+test('a screen that never stops changing is checked all the same', async (t) => {
+  const { page, baseUrl, screenFaults } = await startSystem(t);
+  await page.goto(baseUrl);
+  await screen(page, 'page-login').waitFor();
+  await new Promise((resolve) => setTimeout(resolve, 1500));
+  // A class that changes four times a second, as a turning banner's does.
+  await screen(page, 'page-login').evaluate((login) => {
+    const ticker = document.createElement('span');
+    login.querySelector('ion-content')!.append(ticker);
+    setInterval(() => ticker.classList.toggle('tick'), 250);
+  });
+  await plantLine(page, 'faint-while-changing', '#b0b0b0');
+  await expect(() => assert.notDeepEqual(contrastFaults(screenFaults, 'faint-while-changing'), []));
+  screenFaults.length = 0;
 });

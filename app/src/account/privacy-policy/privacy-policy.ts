@@ -9,11 +9,22 @@ import { bannerSlot } from '../../core/banner/banner-slot';
 import { CommonProvider } from '../../core/common-provider';
 import { InfoBox, infoPageContent } from '../info-page/info-page';
 import { BackButton } from '../../core/back-button/back-button';
+import { KeyboardScroll } from '../../core/keyboard-scroll';
 
 /** The Privacy Policy page, pushed from the sign-up form; its text arrives with `Api/getPrivacyPolicy`. */
 @Component({
   selector: 'page-privacy-policy',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, InfoBox, Banner],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    BackButton,
+    IonTitle,
+    IonContent,
+    KeyboardScroll,
+    InfoBox,
+    Banner,
+  ],
   templateUrl: './privacy-policy.html',
   styleUrl: '../about/about.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

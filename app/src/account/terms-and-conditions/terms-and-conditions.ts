@@ -9,11 +9,22 @@ import { bannerSlot } from '../../core/banner/banner-slot';
 import { CommonProvider } from '../../core/common-provider';
 import { InfoBox, infoPageContent } from '../info-page/info-page';
 import { BackButton } from '../../core/back-button/back-button';
+import { KeyboardScroll } from '../../core/keyboard-scroll';
 
 /** The Terms and Conditions page, pushed from the sign-up form; its text arrives with `Api/getTermsAndConditions`. */
 @Component({
   selector: 'page-terms-and-conditions',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, InfoBox, Banner],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    BackButton,
+    IonTitle,
+    IonContent,
+    KeyboardScroll,
+    InfoBox,
+    Banner,
+  ],
   templateUrl: './terms-and-conditions.html',
   styleUrl: '../about/about.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -67,7 +67,7 @@ import { FIRST_DATE, LAST_DATE } from '../fields';
     :host {
       display: block;
       // The same underline as every text field and select.
-      border-bottom: 1px solid var(--ion-color-step-200, #d7d8da);
+      border-bottom: 1px solid var(--tesso-field-line-color);
     }
     ion-item.picker {
       --padding-start: 0;
@@ -79,11 +79,11 @@ import { FIRST_DATE, LAST_DATE } from '../fields';
       color: var(--ion-color-primary) !important;
     }
     ion-note.shown {
-      color: var(--ion-text-color, #000);
+      color: var(--tesso-text-color);
       font-size: 1rem;
     }
     ion-note.hint {
-      color: var(--ion-color-step-600, #666);
+      color: var(--tesso-secondary-text-color);
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

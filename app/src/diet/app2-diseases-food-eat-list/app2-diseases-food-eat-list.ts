@@ -7,11 +7,12 @@ import { CommonProvider } from '../../core/common-provider';
 import { ServiceHeader } from '../../core/service-header/service-header';
 import { chosenId, guidanceOf, type DietGuidance } from '../diet-plan';
 import { FoodListView } from '../food-list/food-list';
+import { KeyboardScroll } from '../../core/keyboard-scroll';
 
 /** The foods to eat more of with one disease. */
 @Component({
   selector: 'page-app2-diseases-food-eat-list',
-  imports: [IonContent, ServiceHeader, Banner, FoodListView],
+  imports: [IonContent, KeyboardScroll, ServiceHeader, Banner, FoodListView],
   templateUrl: './app2-diseases-food-eat-list.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -8,11 +8,12 @@ import { ServiceHeader } from '../../core/service-header/service-header';
 import { DietNote, DietSmallPrint } from '../diet-guidance/diet-guidance';
 import { DietPlanCards } from '../diet-plan-cards/diet-plan-cards';
 import { guidanceOf, mealListsOf, NO_MEALS, type DietGuidance, type MealLists } from '../diet-plan';
+import { KeyboardScroll } from '../../core/keyboard-scroll';
 
 /** The signed-in user's own diet plan, meal by meal, as the server chose it for their BMI. */
 @Component({
   selector: 'page-app2-my-dietplan',
-  imports: [IonContent, ServiceHeader, Banner, DietPlanCards, DietNote, DietSmallPrint],
+  imports: [IonContent, KeyboardScroll, ServiceHeader, Banner, DietPlanCards, DietNote, DietSmallPrint],
   templateUrl: './app2-my-dietplan.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -58,7 +58,7 @@ export class DietNote {
       margin-top: 16px;
       font-size: 0.85rem;
       line-height: 1.4;
-      color: var(--ion-color-step-700, #4d4d4d);
+      color: var(--tesso-secondary-text-color);
     }
     p {
       margin: 0 0 8px;

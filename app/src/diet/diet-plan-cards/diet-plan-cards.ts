@@ -44,7 +44,7 @@ import { DIET_PLAN_CARDS, NO_MEALS, type MealLists } from '../diet-plan';
     }
     ion-card-content {
       padding-top: 12px;
-      color: var(--ion-text-color, #000);
+      color: var(--tesso-text-color);
     }
     p + p {
       margin-top: 6px;

@@ -40,7 +40,7 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
     .note {
       margin-top: 4px;
       font-size: 0.85rem;
-      color: var(--ion-color-step-600, #666);
+      color: var(--tesso-secondary-text-color);
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
