@@ -30,7 +30,7 @@ export const LONG_LIST = 60;
       </ion-item>
       <ion-modal class="picker-dialog list-dialog" [isOpen]="open()" (didDismiss)="closed()">
         <ng-template>
-<<<<<<< HEAD
+          <<<<<<< HEAD
           <tesso-search-dialog
             [title]="label()"
             [search]="search"
@@ -38,7 +38,7 @@ export const LONG_LIST = 60;
             (picked)="choose($event)"
             (cancelled)="open.set(false)"
           />
-=======
+          =======
           <ion-header>
             <ion-toolbar>
               <ion-title
@@ -75,7 +75,7 @@ export const LONG_LIST = 60;
               }
             </ion-list>
           </ion-content>
->>>>>>> fix-dark
+          >>>>>>> fix-dark
         </ng-template>
       </ion-modal>
     } @else {
