@@ -30,7 +30,6 @@ export const LONG_LIST = 60;
       </ion-item>
       <ion-modal class="picker-dialog list-dialog" [isOpen]="open()" (didDismiss)="closed()">
         <ng-template>
-          <<<<<<< HEAD
           <tesso-search-dialog
             [title]="label()"
             [search]="search"
@@ -38,44 +37,6 @@ export const LONG_LIST = 60;
             (picked)="choose($event)"
             (cancelled)="open.set(false)"
           />
-          =======
-          <ion-header>
-            <ion-toolbar>
-              <ion-title
-                ><span class="title-text">{{ label() }}</span></ion-title
-              >
-              <ion-buttons slot="end">
-                <ion-button (click)="open.set(false)">Cancel</ion-button>
-              </ion-buttons>
-            </ion-toolbar>
-            <ion-toolbar>
-              <ion-searchbar
-                [attr.aria-label]="'Search ' + label()"
-                placeholder="Type to search"
-                [debounce]="150"
-                [value]="query()"
-                (ionInput)="query.set($event.detail.value ?? '')"
-              />
-            </ion-toolbar>
-          </ion-header>
-          <ion-content>
-            <ion-list>
-              @for (item of matches(); track item.id) {
-                <ion-item button detail="false" class="match" (click)="choose(item)">
-                  <ion-label>{{ item.name }}</ion-label>
-                </ion-item>
-              }
-              @if (unshown() > 0) {
-                <ion-item lines="none">
-                  <ion-note>{{ unshown() }} more: type to narrow the list</ion-note>
-                </ion-item>
-              }
-              @if (matches().length === 0) {
-                <ion-item lines="none"><ion-note>No match</ion-note></ion-item>
-              }
-            </ion-list>
-          </ion-content>
-          >>>>>>> fix-dark
         </ng-template>
       </ion-modal>
     } @else {

@@ -87,7 +87,9 @@ export class ListSearch<T extends PickerItem> {
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-title>{{ title() }}</ion-title>
+        <ion-title
+          ><span class="title-text">{{ title() }}</span></ion-title
+        >
         <ion-buttons slot="end">
           <ion-button (click)="cancelled.emit()">Cancel</ion-button>
         </ion-buttons>
