@@ -149,9 +149,21 @@ export async function checkEveryScreen(page: Page, report: (fault: ScreenFault) 
       `${element.tagName.toLowerCase()}${element.id ? `#${element.id}` : ''}${[...element.classList].map((name) => `.${name}`).join('')} "${(element.textContent ?? '').trim().slice(0, 40)}"`;
 
     // The faults of the check under way, reported once it is known the screen held still.
-    let found: unknown[] = [];
+    let found: Array<Record<string, unknown> & { help?: string; targets?: unknown[][] }> = [];
     // Whether something began to move (an alert closing, say) while axe measured.
     let movedDuringCheck = false;
+
+    /** Whether the element axe names (through shadow roots, outermost first) is still in the page and shown. */
+    function shownStill(target: unknown[]): boolean {
+      let scope: Document | ShadowRoot | null = document;
+      let element: Element | null = null;
+      for (const selector of target.flat()) {
+        element = scope?.querySelector(String(selector)) ?? null;
+        if (!element) return false;
+        scope = element.shadowRoot;
+      }
+      return element?.checkVisibility({ opacityProperty: true, visibilityProperty: true }) ?? false;
+    }
 
     async function checkRules(screen: string, scheme: 'light' | 'dark'): Promise<void> {
       const result = await win.axe!.run(document, {
@@ -165,7 +177,8 @@ export async function checkEveryScreen(page: Page, report: (fault: ScreenFault) 
           scheme,
           rule: violation.id,
           impact: violation.impact,
-          detail: `${violation.help}: ${violation.nodes.map((node) => JSON.stringify(node.target)).join(', ')}`,
+          help: violation.help,
+          targets: violation.nodes.map((node) => node.target),
         });
       }
       const faint = textsOutsideViewport().flatMap(({ element, drawnIn }) => {
@@ -274,7 +287,17 @@ export async function checkEveryScreen(page: Page, report: (fault: ScreenFault) 
           checked.delete(key);
           changedWhileRunning = true;
         } else {
-          for (const fault of found) await win.__tessoScreenFault(fault);
+          for (const { help, targets, ...fault } of found) {
+            if (!targets) {
+              await win.__tessoScreenFault(fault);
+              continue;
+            }
+            // An element of an overlay on its way in or out is gone by now; its faults go with it.
+            const shown = targets.filter(shownStill);
+            if (shown.length === 0) continue;
+            const detail = `${help}: ${shown.map((target) => JSON.stringify(target)).join(', ')}`;
+            await win.__tessoScreenFault({ ...fault, detail });
+          }
         }
       } finally {
         running = false;
