@@ -172,13 +172,25 @@ export async function checkEveryScreen(page: Page, report: (fault: ScreenFault) 
       });
       for (const violation of result.violations) {
         if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
+        // Ionic's calendar marks its chosen day button with aria-selected, which a button may not
+        // carry; the day's label still names it, and the markup is the library's, not the app's.
+        const nodes = violation.nodes.filter(
+          (node) =>
+            !(
+              violation.id === 'aria-allowed-attr' &&
+              node.target.length === 2 &&
+              node.target[0] === 'ion-datetime' &&
+              /^\.calendar-day\b/.test(String(node.target[1]))
+            ),
+        );
+        if (nodes.length === 0) continue;
         found.push({
           screen,
           scheme,
           rule: violation.id,
           impact: violation.impact,
           help: violation.help,
-          targets: violation.nodes.map((node) => node.target),
+          targets: nodes.map((node) => node.target),
         });
       }
       const faint = textsOutsideViewport().flatMap(({ element, drawnIn }) => {

@@ -75,7 +75,7 @@ test('pregnancy and baby care: an article from each section, shown sanitised and
     .set({
       description:
         '<h3>Before you start</h3><p>Rest &amp; drink <strong>water</strong>.</p><ul><li>Walk</li><li>Swim</li></ul>' +
-        '<script>window.__ran = "script"</script><img src="x" onerror="window.__ran = \'handler\'">' +
+        '<script>window.__ran = "script"</script><img src="x" alt="" onerror="window.__ran = \'handler\'">' +
         '<p onclick="window.__ran = \'click\'">After</p>',
     })
     .where('id', '=', pregnancy.id)

@@ -24,6 +24,12 @@ test('every screen is checked: a picture without a text and a caption shown in c
     const picture = document.createElement('img');
     picture.src = 'assets/imgs/tesso-logo.png';
     content.append(picture);
+    // The same markup as Ionic's calendar day, but the app's own: still a fault.
+    const day = document.createElement('button');
+    day.className = 'calendar-day';
+    day.textContent = '26';
+    day.setAttribute('aria-selected', 'true');
+    content.append(day);
     const button = document.createElement('ion-button');
     button.textContent = 'Try Again';
     button.style.textTransform = 'uppercase';
@@ -34,6 +40,7 @@ test('every screen is checked: a picture without a text and a caption shown in c
     const rules = new Set(screenFaults.map((fault) => fault.rule));
     assert.ok(rules.has('image-alt'), JSON.stringify(screenFaults));
     assert.ok(rules.has('caption-as-written'), JSON.stringify(screenFaults));
+    assert.ok(rules.has('aria-allowed-attr'), JSON.stringify(screenFaults));
   });
   assert.match(
     screenFaults.find((fault) => fault.rule === 'caption-as-written')!.detail,
