@@ -37,6 +37,19 @@ async function assertDialled(page: Page, numbers: string[]): Promise<void> {
   await expect(async () => assert.deepEqual(await dialedNumbers(page), numbers));
 }
 
+/** Searches the hospitals of Bengaluru from the home dashboard: the row of its demo hospital, shown. */
+async function bengaluruDemoHospital(page: Page) {
+  await tile(page, 'HOSPITAL LOCATOR');
+  await press(page, HOME, 'Hospital Near by');
+  await choose(page, SEARCH, 'Country', 'India');
+  await choose(page, SEARCH, 'State', 'Karnataka');
+  await choose(page, SEARCH, 'City', 'Bengaluru');
+  await press(page, SEARCH, 'Search');
+  const row = screen(page, LIST).locator('ion-item', { hasText: 'TESSO Demo Hospital Bengaluru' });
+  await row.waitFor();
+  return row;
+}
+
 test('hospital locator: the ambulance by country, the hospitals of a city, a hospital card and its calls', async (t) => {
   const system = await startSystem(t);
   const { page, api } = system;
@@ -140,13 +153,7 @@ test('a hospital without a phone number offers no booking call and says it has n
     password: 'pw',
   });
 
-  await tile(page, 'HOSPITAL LOCATOR');
-  await press(page, HOME, 'Hospital Near by');
-  await choose(page, SEARCH, 'Country', 'India');
-  await choose(page, SEARCH, 'State', 'Karnataka');
-  await choose(page, SEARCH, 'City', 'Bengaluru');
-  await press(page, SEARCH, 'Search');
-  await screen(page, LIST).locator('ion-item', { hasText: 'TESSO Demo Hospital Bengaluru' }).click();
+  await (await bengaluruDemoHospital(page)).click();
 
   const card = screen(page, DETAIL).locator('ion-card');
   await card.locator('ion-card-title', { hasText: 'TESSO Demo Hospital Bengaluru' }).waitFor();
@@ -168,14 +175,7 @@ test("a hospital whose country's ambulance number is unconfirmed says so, and of
     password: 'pw',
   });
 
-  await tile(page, 'HOSPITAL LOCATOR');
-  await press(page, HOME, 'Hospital Near by');
-  await choose(page, SEARCH, 'Country', 'India');
-  await choose(page, SEARCH, 'State', 'Karnataka');
-  await choose(page, SEARCH, 'City', 'Bengaluru');
-  await press(page, SEARCH, 'Search');
-  const row = screen(page, LIST).locator('ion-item', { hasText: 'TESSO Demo Hospital Bengaluru' });
-  await row.waitFor();
+  const row = await bengaluruDemoHospital(page);
   // The hospital stands in Guinea from here on; the card asks for its ambulance number when it opens.
   const guinea = await db
     .selectFrom('countries')

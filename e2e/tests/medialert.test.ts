@@ -13,10 +13,11 @@ import {
   signUpAndSignIn,
 } from '../support/screens.ts';
 import { expect } from '../support/expect.ts';
+import { MEDICINE_FORM, openNewMedicineForm } from '../support/medialert.ts';
 
 after(closeBrowser);
 
-const FORM = 'page-app7-medico-alert-detail-form';
+const FORM = MEDICINE_FORM;
 
 /** Picks a value in one of the form's date or time pickers, as the picker's "Done" button would. */
 async function pick(page: Page, label: string, value: string): Promise<void> {
@@ -160,22 +161,7 @@ test('medi alert: add a patient, then a custom schedule whose doses become remin
 test('medi alert: an end date before the start date is refused on the phone, nothing sent', async (t) => {
   const system = await startSystem(t);
   const { page } = system;
-  await signUpAndSignIn(system, {
-    firstName: 'Ravi',
-    lastName: 'Kumar',
-    email: 'ravi@example.org',
-    password: 'pw',
-  });
-  await tile(page, 'MEDI ALERT');
-  await press(page, 'page-app7-medico-alert-list', 'Add Patient');
-  await fill(page, 'page-app7-medico-alert-form', 'Patient First Name', 'Lakshmi');
-  await fill(page, 'page-app7-medico-alert-form', 'Patient Last Name', 'Kumar');
-  await press(page, 'page-app7-medico-alert-form', 'Add Patient');
-  const patients = screen(page, 'page-app7-medico-alert-list');
-  await patients.locator('ion-card-title', { hasText: 'Lakshmi Kumar' }).waitFor();
-  await patients.locator('ion-button', { hasText: 'View Details' }).click();
-  await press(page, 'page-app7-medico-alert-detail-list', 'Add Medicine');
-  await screen(page, FORM).waitFor();
+  await openNewMedicineForm(system);
 
   const sent: string[] = [];
   page.on('request', (request) => {
@@ -214,21 +200,7 @@ test('medi alert: with notifications denied, saving a schedule says once that it
   page.on('console', (message) => {
     if (message.text().startsWith('Notification not scheduled: ')) declined.push(message.text());
   });
-  await signUpAndSignIn(system, {
-    firstName: 'Ravi',
-    lastName: 'Kumar',
-    email: 'ravi@example.org',
-    password: 'pw',
-  });
-
-  await tile(page, 'MEDI ALERT');
-  await press(page, 'page-app7-medico-alert-list', 'Add Patient');
-  await fill(page, 'page-app7-medico-alert-form', 'Patient First Name', 'Lakshmi');
-  await fill(page, 'page-app7-medico-alert-form', 'Patient Last Name', 'Kumar');
-  await press(page, 'page-app7-medico-alert-form', 'Add Patient');
-  const list = screen(page, 'page-app7-medico-alert-list');
-  await list.locator('ion-button', { hasText: 'View Details' }).click();
-  await press(page, 'page-app7-medico-alert-detail-list', 'Add Medicine');
+  await openNewMedicineForm(system);
 
   const start = new Date();
   start.setDate(start.getDate() + 1);

@@ -5,6 +5,7 @@ import { closeBrowser, startSystem } from '../support/system.ts';
 import { alertMessage, fill, press, screen, signUpAndSignIn, tile } from '../support/screens.ts';
 import { completeProfile } from '../support/profile.ts';
 import { expect } from '../support/expect.ts';
+import { MEDICINE_FORM, openNewMedicineForm } from '../support/medialert.ts';
 
 after(closeBrowser);
 
@@ -66,25 +67,9 @@ test('medi alert: "Done" on untouched pickers takes today and the current minute
   const system = await startSystem(t);
   const { page, baseUrl } = system;
   await page.context().grantPermissions(['notifications'], { origin: baseUrl });
-  await signUpAndSignIn(system, {
-    firstName: 'Ravi',
-    lastName: 'Kumar',
-    email: 'ravi@example.org',
-    password: 'pw',
-  });
-  await tile(page, 'MEDI ALERT');
-  await press(page, 'page-app7-medico-alert-list', 'Add Patient');
-  await fill(page, 'page-app7-medico-alert-form', 'Patient First Name', 'Lakshmi');
-  await fill(page, 'page-app7-medico-alert-form', 'Patient Last Name', 'Kumar');
-  await press(page, 'page-app7-medico-alert-form', 'Add Patient');
-  const patients = screen(page, 'page-app7-medico-alert-list');
-  await patients.locator('ion-card-title', { hasText: 'Lakshmi Kumar' }).waitFor();
-  await patients.locator('ion-button', { hasText: 'View Details' }).click();
-  await press(page, 'page-app7-medico-alert-detail-list', 'Add Medicine');
-
-  const FORM = 'page-app7-medico-alert-detail-form';
+  await openNewMedicineForm(system);
+  const FORM = MEDICINE_FORM;
   const form = screen(page, FORM);
-  await form.waitFor();
   await fill(page, FORM, 'Disease Name', 'Fever');
   await fill(page, FORM, 'Medicine Name', 'Paracetamol');
   await fill(page, FORM, 'Medicine Dose', '1 tablet');
