@@ -29,17 +29,13 @@ async function arrange(api: Api, cookie: string, userId: number) {
   const cities = (await api('Api/getCityList', { country_id: india.id, state_id: maharashtra.id })).json
     .list as Array<{ id: number; name: string }>;
   const mumbai = cities.find((city) => city.name === 'Mumbai')!;
-  const donors = await api(
-    'App1_api/search',
-    {
-      bloodgroup_id: groups.find((entry) => entry.name === 'O+')!.id,
-      country_id: india.id,
-      state_id: maharashtra.id,
-      city_id: mumbai.id,
-      user_id: userId,
-    },
-    cookie,
-  );
+  const donorSearch = {
+    bloodgroup_id: groups.find((entry) => entry.name === 'O+')!.id,
+    country_id: india.id,
+    state_id: maharashtra.id,
+    city_id: mumbai.id,
+  };
+  const donors = await api('App1_api/search', { ...donorSearch, user_id: userId }, cookie);
   const donor = first<{ id: number }>(donors.json.user_data, 'donor');
   const category = first<{ id: number }>(
     (
@@ -53,7 +49,7 @@ async function arrange(api: Api, cookie: string, userId: number) {
   );
   const items = (
     await api('App4_api/getBodyFitnessWithSubCategory', { catId: category.id, subCatId: subCategory.id })
-  ).json.data as Array<{ id: number; type: string }>;
+  ).json.data as Array<{ id: number; type: string; title: string }>;
   const picture = items.find((item) => item.type === 'IMAGE') ?? first(items, 'fitness item');
   const section = first<{ id: number }>(
     (await api('App5_api/getPregnancyCategory', { type: 'PREGNANCY' })).json.data,
@@ -100,6 +96,7 @@ async function arrange(api: Api, cookie: string, userId: number) {
   );
   return {
     uk,
+    donorSearch,
     donor,
     hospital,
     disease,
@@ -141,12 +138,17 @@ export async function everyScreen(system: System): Promise<{ screens: AppScreen[
   const screens: Array<[string, string]> = [
     ['login', ''],
     ['sign-up', 'sign-up'],
+    ['new-password', 'new-password'],
     ['home', 'home'],
     ['profile', 'profile'],
     ['about', 'about'],
     ['terms', 'terms-and-conditions'],
     ['privacy', 'privacy-policy'],
     ['blood-bank', 'blood-bank'],
+    [
+      'donors',
+      `blood-bank/donors?${new URLSearchParams(Object.entries(ids.donorSearch).map(([k, v]) => [k, String(v)]))}`,
+    ],
     ['donor', `blood-bank/donor?id=${ids.donor.id}`],
     ['diet', 'diet'],
     ['diet-my-plan', 'diet/my-plan'],
@@ -168,6 +170,10 @@ export async function everyScreen(system: System): Promise<{ screens: AppScreen[
       'fitness-items',
       `fitness/items?catId=${ids.category.id}&subCatId=${ids.subCategory.id}&withOutSubCat=false`,
     ],
+    [
+      'fitness-picture',
+      `fitness/picture?contentId=${ids.picture.id}&title=${encodeURIComponent(ids.picture.title)}`,
+    ],
     ['pregnancy', 'pregnancy'],
     ['pregnancy-categories', 'pregnancy/categories?type=PREGNANCY'],
     ['pregnancy-sub-categories', `pregnancy/sub-categories?categoryId=${ids.section.id}`],
@@ -178,6 +184,10 @@ export async function everyScreen(system: System): Promise<{ screens: AppScreen[
     ['pregnancy-article', `pregnancy/article?id=${ids.article.id}`],
     ['vaccination', 'vaccination'],
     ['vaccination-new-member', 'vaccination/new-member'],
+    [
+      'vaccination-new-member-schedule',
+      'vaccination/new-member-schedule?firstName=Ravi&lastName=Sen&dateOfBirth=2025-06-01',
+    ],
     ['vaccination-schedule', `vaccination/schedule?child_user_id=${ids.member.json.child_user_id}`],
     ['medi-alert', 'medi-alert'],
     ['medi-alert-new-patient', 'medi-alert/new-patient'],

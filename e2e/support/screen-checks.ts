@@ -170,12 +170,27 @@ export async function checkEveryScreen(page: Page, report: (fault: ScreenFault) 
         runOnly: { type: 'tag', values: tags },
         resultTypes: ['violations'],
       });
+      // A colour measured while an overlay still fades in or out is not the colour it ends at:
+      // a contrast fault counts when a second measure, once all is still, finds it again.
+      let stillFaint: Set<string> | undefined;
+      if (result.violations.some((violation) => violation.id === 'color-contrast')) {
+        await animationsEnded();
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        const again = await win.axe!.run(document, {
+          runOnly: { type: 'rule', values: ['color-contrast'] },
+          resultTypes: ['violations'],
+        });
+        stillFaint = new Set(
+          again.violations.flatMap((violation) => violation.nodes.map((node) => JSON.stringify(node.target))),
+        );
+      }
       for (const violation of result.violations) {
         if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
         // Ionic's calendar marks its chosen day button with aria-selected, which a button may not
         // carry; the day's label still names it, and the markup is the library's, not the app's.
         const nodes = violation.nodes.filter(
           (node) =>
+            !(violation.id === 'color-contrast' && !stillFaint?.has(JSON.stringify(node.target))) &&
             !(
               violation.id === 'aria-allowed-attr' &&
               node.target.length === 2 &&
