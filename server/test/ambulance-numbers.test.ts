@@ -72,12 +72,16 @@ test('112 is offered beside an unconfirmed number only where the country has mob
     phoneNumbers.getExampleNumberForType(region, lib.PhoneNumberType.MOBILE) !== null;
   const offered = readAmbulanceRegister()
     .filter((entry) => !entry.confirmed)
-    .map((entry) => [entry.country, entry.also_dial ?? '', hasMobileNetworks(entry.country)]);
+    .map(
+      (entry) =>
+        [entry.country, entry.number, entry.also_dial ?? '', hasMobileNetworks(entry.country)] as const,
+    );
   // Phones set 112 up as an emergency call on any mobile network; where there is none it reaches no one.
-  for (const [country, alsoDial, mobile] of offered) {
-    assert.equal(alsoDial, mobile ? '112' : '', `${country}: mobile networks ${mobile}`);
+  // Where the number is 112 already, "Call" dials it.
+  for (const [country, number, alsoDial, mobile] of offered) {
+    assert.equal(alsoDial, mobile && number !== '112' ? '112' : '', `${country}: mobile networks ${mobile}`);
   }
-  assert.ok(offered.some(([, alsoDial]) => alsoDial === '112'));
+  assert.ok(offered.some(([, , alsoDial]) => alsoDial === '112'));
 });
 
 test('the numbers mended after review stay mended', () => {
@@ -134,6 +138,15 @@ test('the ambulance number file is read strictly', (t) => {
       'a second number beside a confirmed one',
       { entries: [{ ...good, also_dial: '112' }] },
       /"also_dial" is offered only beside an unconfirmed number/,
+    ],
+    [
+      'a second number that is the number itself',
+      {
+        entries: [
+          { ...good, number: '112', confirmed: false, note: 'Unconfirmed: a guess.', also_dial: '112' },
+        ],
+      },
+      /"also_dial" is the number itself/,
     ],
     [
       'a second number with words',

@@ -79,6 +79,9 @@ export function readAmbulanceRegister(file = AMBULANCE_NUMBERS_FILE): AmbulanceE
     if (entry.also_dial !== undefined && entry.confirmed) {
       throw new ContentError(`${where}: "also_dial" is offered only beside an unconfirmed number`);
     }
+    if (entry.also_dial === entry.number) {
+      throw new ContentError(`${where}: "also_dial" is the number itself, which "Call" already dials`);
+    }
     return entry;
   });
 }
