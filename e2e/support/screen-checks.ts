@@ -153,6 +153,15 @@ export async function checkEveryScreen(page: Page, report: (fault: ScreenFault) 
     // Whether something began to move (an alert closing, say) while axe measured.
     let movedDuringCheck = false;
 
+    /**
+     * Whether axe names a day button of Ionic's calendar. Through a shadow root axe writes the path
+     * as nested lists ([["ion-datetime", ".calendar-day-active"]]), otherwise as a flat one.
+     */
+    function isIonicCalendarDay(target: unknown[]): boolean {
+      const path = target.flat().map(String);
+      return path.length === 2 && path[0] === 'ion-datetime' && /^\.calendar-day\b/.test(path[1]!);
+    }
+
     /** Whether the element axe names (through shadow roots, outermost first) is still in the page and shown. */
     function shownStill(target: unknown[]): boolean {
       let scope: Document | ShadowRoot | null = document;
@@ -191,12 +200,7 @@ export async function checkEveryScreen(page: Page, report: (fault: ScreenFault) 
         const nodes = violation.nodes.filter(
           (node) =>
             !(violation.id === 'color-contrast' && !stillFaint?.has(JSON.stringify(node.target))) &&
-            !(
-              violation.id === 'aria-allowed-attr' &&
-              node.target.length === 2 &&
-              node.target[0] === 'ion-datetime' &&
-              /^\.calendar-day\b/.test(String(node.target[1]))
-            ),
+            !(violation.id === 'aria-allowed-attr' && isIonicCalendarDay(node.target)),
         );
         if (nodes.length === 0) continue;
         found.push({

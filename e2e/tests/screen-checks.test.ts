@@ -4,6 +4,7 @@ import { closeBrowser, startSystem } from '../support/system.ts';
 import { screen } from '../support/screens.ts';
 import { expect } from '../support/expect.ts';
 import type { ScreenFault } from '../support/screen-checks.ts';
+import { MEDICINE_FORM, openNewMedicineForm } from '../support/medialert.ts';
 import type { Page } from 'playwright-core';
 
 after(closeBrowser);
@@ -186,5 +187,52 @@ test('a screen that never stops changing is checked all the same', async (t) => 
   });
   await plantLine(page, 'faint-while-changing', '#b0b0b0');
   await expect(() => assert.notDeepEqual(contrastFaults(screenFaults, 'faint-while-changing'), []));
+  screenFaults.length = 0;
+});
+
+test("Ionic's own chosen calendar day passes the checks, found through the calendar's shadow root", async (t) => {
+  const system = await startSystem(t);
+  const { page, screenFaults } = system;
+  await openNewMedicineForm(system);
+  await screen(page, MEDICINE_FORM).locator('ion-item.picker', { hasText: 'Start Date' }).click();
+  const modal = page.locator('ion-modal.show-modal').last();
+  await modal.locator('ion-datetime').waitFor({ state: 'visible' });
+  // The chosen day carries aria-selected, which axe reports on a button.
+  await expect(async () => {
+    const chosen = await modal
+      .locator('ion-datetime')
+      .evaluate(
+        (datetime) =>
+          datetime.shadowRoot?.querySelector('.calendar-day-active[aria-selected="true"]') !== null,
+      );
+    assert.ok(chosen);
+  });
+  // A line that fails in both schemes: once it is reported, the calendar's view has had its checks.
+  await modal.locator('ion-datetime').evaluate((datetime) => {
+    const line = document.createElement('p');
+    line.id = 'calendar-marker';
+    line.textContent = 'A planted line';
+    line.style.color = '#787878';
+    datetime.parentElement!.append(line);
+  });
+  await expect(() => assert.notDeepEqual(contrastFaults(screenFaults, 'calendar-marker'), []));
+  // The month button is named after the month it shows, whichever month that is.
+  const monthButton = modal.locator('ion-datetime .calendar-month-year-toggle');
+  const months: string[] = [];
+  for (const move of ['as opened', 'Next month'] as const) {
+    if (move !== 'as opened') await modal.getByRole('button', { name: move }).click();
+    await expect(async () => {
+      const shown = ((await monthButton.textContent()) ?? '').replace(/\s+/g, ' ').trim();
+      assert.match(shown, /^[A-Z][a-z]+ \d{4}$/);
+      assert.notEqual(shown, months[0]);
+      assert.equal(await monthButton.getAttribute('aria-label'), `${shown}, Show year picker`);
+      months.push(shown);
+    });
+  }
+  assert.deepEqual(
+    screenFaults.filter((fault) => fault.rule !== 'color-contrast'),
+    [],
+    JSON.stringify(screenFaults),
+  );
   screenFaults.length = 0;
 });

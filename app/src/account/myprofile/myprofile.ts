@@ -20,6 +20,7 @@ import { Banner } from '../../core/banner/banner';
 import { bannerSlot } from '../../core/banner/banner-slot';
 import { CommonProvider } from '../../core/common-provider';
 import { dateDialogOpening } from '../../core/calendar-dates';
+import { MonthToggleName } from '../../core/month-toggle-name';
 import { FIRST_DATE, isOnlySpaces, LAST_DATE, mayNotBeBlank } from '../../core/fields';
 import { APP_USER_ID } from '../../core/local-data';
 import { NavService } from '../../core/navigation';
@@ -78,6 +79,7 @@ let profileInstances = 0;
     IonCheckbox,
     IonDatetimeButton,
     IonDatetime,
+    MonthToggleName,
     IonModal,
     IonButton,
     ReferenceSelect,

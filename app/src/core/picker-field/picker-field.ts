@@ -16,6 +16,7 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonNote } from '@ionic/angular/ion-note';
 import { dateDialogOpening, dateValue, proposedTime, showDate, timeValue } from '../calendar-dates';
 import { FIRST_DATE, LAST_DATE } from '../fields';
+import { MonthToggleName } from '../month-toggle-name';
 
 /**
  * A date or time picker as every form shows it: a row with its label and the
@@ -35,7 +36,7 @@ import { FIRST_DATE, LAST_DATE } from '../fields';
  */
 @Component({
   selector: 'tesso-picker-field',
-  imports: [IonItem, IonLabel, IonNote, IonModal, IonDatetime, IonButtons, IonButton],
+  imports: [IonItem, IonLabel, IonNote, IonModal, IonDatetime, IonButtons, IonButton, MonthToggleName],
   template: `
     <ion-item button detail="false" lines="none" class="picker" (click)="openDialog()">
       <ion-label>{{ label() }}</ion-label>
@@ -45,6 +46,7 @@ import { FIRST_DATE, LAST_DATE } from '../fields';
       <ng-template>
         <ion-datetime
           #datetime
+          tessoMonthToggleName
           [presentation]="presentation()"
           hourCycle="h23"
           locale="en-GB"
