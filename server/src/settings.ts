@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import envSchema from 'env-schema';
 import { Type, type Static } from 'typebox';
 import { DEFAULT_SCHEDULE, scheduleSettingProblem } from './vaccination/content.ts';
+import { parseSpeedPieces, type SpeedPiece } from './fast/pieces.ts';
 
 const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -63,6 +64,8 @@ export interface Settings {
   trustProxy: TrustProxy;
   /** What the kept public answers may take, in bytes: keys, request texts and every coded form. */
   answerCacheBytes: number;
+  /** SPEED_PIECES: which of the server's own speed pieces run (`fast/pieces.ts`); all by default. */
+  speedPieces: ReadonlySet<SpeedPiece>;
   /** A request's headers must have arrived this long after its first byte, or it ends with 408 (0: no bound). */
   headersTimeoutMs: number;
   /** A request's headers and body must have arrived this long after its first byte, or it ends with 408 (0: no bound). */
@@ -147,6 +150,7 @@ const EnvironmentSchema = Type.Object({
   MAX_CONNECTIONS_PER_IP: wholeNumber(256, 0, 1_000_000),
   API_DOCS: Type.Optional(Type.Enum([...TRUE_WORDS, ...FALSE_WORDS])),
   ANSWER_CACHE_MB: wholeNumber(64, 1, 4096),
+  SPEED_PIECES: Type.String({ default: 'all' }),
 });
 
 type Environment = Static<typeof EnvironmentSchema>;
@@ -313,6 +317,8 @@ export function loadSettings(env: Env = process.env): Settings {
       `TRUST_PROXY=true believes every client's X-Forwarded-For when HOST (${read.HOST}) is not a loopback address: set TRUST_PROXY to the proxies' addresses or CIDR ranges (such as 10.0.0.5 or 10.0.0.0/8) or to their number of hops (such as 1)`,
     );
   }
+  const speedPieces = parseSpeedPieces(read.SPEED_PIECES);
+  if (typeof speedPieces === 'string') throw new SettingsError(speedPieces);
   if (read.REQUEST_TIMEOUT_MS > 0 && read.HEADERS_TIMEOUT_MS > read.REQUEST_TIMEOUT_MS) {
     throw new SettingsError(
       'HEADERS_TIMEOUT_MS may not exceed REQUEST_TIMEOUT_MS, which bounds headers and body together',
@@ -361,5 +367,6 @@ export function loadSettings(env: Env = process.env): Settings {
     apiDocs:
       read.API_DOCS === undefined ? env['NODE_ENV'] === 'development' : TRUE_WORDS.includes(read.API_DOCS),
     answerCacheBytes: read.ANSWER_CACHE_MB * 1024 * 1024,
+    speedPieces,
   };
 }

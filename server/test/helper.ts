@@ -89,6 +89,8 @@ export async function build(
     PORT: '80',
     APP_DIR: path.join(dataDir, 'no-app'),
     ...(postgres ? { DATABASE_URL: postgres.url } : {}),
+    // The suite runs with the speed pieces and again without them (SPEED_PIECES=none).
+    ...(process.env['SPEED_PIECES'] ? { SPEED_PIECES: process.env['SPEED_PIECES'] } : {}),
     ...env,
   });
   const logs: string[] = [];

@@ -2,6 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { loadSettings, SettingsError } from '../src/settings.ts';
 import { build } from './helper.ts';
+import { SPEED_PIECES } from '../src/fast/pieces.ts';
 
 test('defaults are safe and complete', () => {
   const settings = loadSettings({});
@@ -38,6 +39,8 @@ test('bad settings stop the start with a message naming the setting', () => {
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of/],
     [{ DOCUMENT_VIEWER_URL: 'viewer?url=' }, /DOCUMENT_VIEWER_URL/],
     [{ VACCINATION_SCHEDULE: 'Who Else' }, /VACCINATION_SCHEDULE/],
+    [{ SPEED_PIECES: 'all,-warp' }, /^SPEED_PIECES holds "-warp"; the pieces are store, lane/],
+    [{ SPEED_PIECES: ' , ' }, /^SPEED_PIECES is empty/],
     [{ TRUST_PROXY: 'proxy.example.org' }, /TRUST_PROXY holds "proxy.example.org"/],
     [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: '10.0.0.1, 10.0.0.0/8/8' }, /TRUST_PROXY/],
@@ -140,5 +143,19 @@ test('forwarding headers count only from the proxies TRUST_PROXY names', async (
     assert.equal(response.statusCode, 200, `TRUST_PROXY=${trustProxy}`);
     const cookie = response.cookies.find((c) => c.name === 'tesso_session');
     assert.equal(cookie?.secure === true, secure, `TRUST_PROXY=${trustProxy}`);
+  }
+});
+
+test('SPEED_PIECES names the speed pieces that run: all, none, a list, or all but some', () => {
+  const cases: Array<[string | undefined, string[]]> = [
+    [undefined, [...SPEED_PIECES]],
+    ['none', []],
+    ['lane, Store', ['lane', 'store']],
+    ['all,-lane,-store', SPEED_PIECES.filter((piece) => piece !== 'lane' && piece !== 'store')],
+    ['none,serializer', ['serializer']],
+  ];
+  for (const [raw, pieces] of cases) {
+    const settings = loadSettings(raw === undefined ? {} : { SPEED_PIECES: raw });
+    assert.deepEqual([...settings.speedPieces].sort(), [...pieces].sort(), String(raw));
   }
 });
