@@ -123,7 +123,8 @@ function preamble(mode: string): void {
   console.log(
     `${mode}: ${settings.seconds} s per measurement, the middle of ${settings.rounds} alternating rounds, ` +
       `${settings.connections.join(' and ')} connections, ` +
-      `${database}, LOG_LEVEL=${process.env['LOG_LEVEL'] || 'info'}, ${os.cpus().length} cores, loopback\n`,
+      `${database}, LOG_LEVEL=${process.env['LOG_LEVEL'] || 'info'}, ` +
+      `SPEED_PIECES=${process.env['SPEED_PIECES'] || 'all'}, ${os.cpus().length} cores, loopback\n`,
   );
 }
 
