@@ -16,6 +16,8 @@ export const SPEED_PIECES = [
   'json-parse',
   /** The request's log line written as pino writes it, without pino's work per line. */
   'request-log',
+  /** CORS headers and preflight answers for the allowed sites set by the security hook itself. */
+  'cors',
 ] as const;
 
 export type SpeedPiece = (typeof SPEED_PIECES)[number];
