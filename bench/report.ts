@@ -85,6 +85,38 @@ export function familyTable(summaries: FamilySummary[]): string[][] {
   ];
 }
 
+/**
+ * Per family and connection count, the lowest ratio of each configuration, and the points the
+ * first configuration (all pieces) gains over each other one: what the piece it leaves out is worth.
+ */
+export function shareTable(configurations: Array<[string, ComparedRow[]]>): string[][] {
+  const [first, ...others] = configurations;
+  if (!first) return [['family']];
+  const lowest = (rows: ComparedRow[]) =>
+    new Map(
+      summarizeFamilies(rows).flatMap((summary) =>
+        summary.lowestRatio.map(
+          ([connections, ratio]) => [`${summary.family} at ${connections}`, ratio] as const,
+        ),
+      ),
+    );
+  const base = lowest(first[1]);
+  const header = ['family', first[0], ...others.map(([label]) => label)];
+  return [
+    header,
+    ...[...base].map(([key, ratio]) => [
+      key,
+      `${ratio.toFixed(1)} %`,
+      ...others.map(([, rows]) => {
+        const other = lowest(rows).get(key);
+        return other === undefined
+          ? ''
+          : `${other.toFixed(1)} % (${(ratio - other >= 0 ? '+' : '') + (ratio - other).toFixed(1)})`;
+      }),
+    ]),
+  ];
+}
+
 /** Columns padded to their widest cell, numbers and text alike left-aligned. */
 export function formatTable(rows: string[][]): string {
   const widths = rows[0]!.map((_, column) => Math.max(...rows.map((row) => (row[column] ?? '').length)));

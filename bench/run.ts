@@ -6,9 +6,10 @@
  *   npm run bench                      compare with node:http, then app-load
  *   npm run bench -- --profile         CPU profile of the real server (or PROFILE=1)
  *   npm run bench -- --cluster         1 and 2 instances behind nginx (needs DATABASE_URL)
+ *   npm run bench -- --pieces          each speed piece switched off alone, beside all and none
  *
  * Knobs: SECONDS (2), ROUNDS (3), CONNECTIONS ("32,100"), ONLY (part of a case name),
- * DATABASE_URL, LOG_LEVEL (info). See README.md beside this file.
+ * DATABASE_URL, LOG_LEVEL (info), SPEED_PIECES (both all and none). See README.md beside this file.
  */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -32,11 +33,13 @@ import {
   formatTable,
   middleRound,
   ratioPercent,
+  shareTable,
   summarizeFamilies,
   type ComparedRow,
   type Measured,
 } from './report.ts';
-import { startTarget, stopTarget } from './targets-control.ts';
+import { startTarget, stopTarget, type Target } from './targets-control.ts';
+import { SPEED_PIECES } from '@tesso/server';
 
 class BenchError extends Error {}
 
@@ -51,9 +54,12 @@ function settingsFromEnvironment() {
     throw new BenchError(`CONNECTIONS must be whole numbers separated by commas, e.g. "32,100"`);
   }
   const args = process.argv.slice(2);
-  const unknown = args.filter((arg) => !['--profile', '--cluster'].includes(arg));
+  const unknown = args.filter((arg) => !['--profile', '--cluster', '--pieces'].includes(arg));
   if (unknown.length > 0)
-    throw new BenchError(`unknown option ${unknown.join(' ')}; use --profile or --cluster`);
+    throw new BenchError(`unknown option ${unknown.join(' ')}; use --profile, --cluster or --pieces`);
+  if (args.includes('--pieces') && process.env['SPEED_PIECES']) {
+    throw new BenchError('--pieces measures every piece switched off in turn: leave SPEED_PIECES unset');
+  }
   return {
     seconds,
     rounds,
@@ -61,6 +67,7 @@ function settingsFromEnvironment() {
     only: process.env['ONLY'] ?? '',
     profile: args.includes('--profile') || ['1', 'true', 'yes'].includes(process.env['PROFILE'] ?? ''),
     cluster: args.includes('--cluster'),
+    pieces: args.includes('--pieces'),
   };
 }
 
@@ -133,45 +140,89 @@ function logFile(): string {
   return path.join(os.tmpdir(), `tesso-bench-${runTag}.log`);
 }
 
+/** A configuration of the real server that is measured beside the bare one. */
+interface Variant {
+  label: string;
+  /** Its SPEED_PIECES. */
+  pieces: string;
+}
+
+/**
+ * What is measured: with the speed pieces as SPEED_PIECES names them (all by default) and,
+ * unless SPEED_PIECES is given, without any; with --pieces, every piece switched off alone too.
+ */
+function variantsToMeasure(): Variant[] {
+  const given = process.env['SPEED_PIECES'];
+  if (settings.pieces) {
+    return [
+      { label: 'all', pieces: 'all' },
+      ...SPEED_PIECES.map((piece) => ({ label: `-${piece}`, pieces: `all,-${piece}` })),
+      { label: 'none', pieces: 'none' },
+    ];
+  }
+  if (given) return [{ label: given, pieces: given }];
+  return [
+    { label: 'fast', pieces: 'all' },
+    { label: 'plain', pieces: 'none' },
+  ];
+}
+
 async function compareWithBare(): Promise<void> {
   preamble('tesso beside node:http');
+  const variants = variantsToMeasure();
   const log = logFile();
-  const tesso = await startTarget('tesso', { logFile: log });
-  const rows: ComparedRow[] = [];
+  const servers: Target[] = [];
+  const rows = new Map<string, ComparedRow[]>(variants.map((variant) => [variant.label, []]));
   const table = [
-    ['case', 'conns', 'tesso req/s', 'p99 ms', 'bare req/s', 'p99 ms', 'ratio', 'errors', 'answer'],
+    [
+      'case',
+      'conns',
+      ...variants.flatMap((variant) => [`${variant.label} req/s`, 'p99 ms', 'ratio']),
+      'bare req/s',
+      'p99 ms',
+      'answer',
+    ],
   ];
   try {
-    const cases = await recordAnswers(
-      tesso.origin,
-      selected(await prepareCases(tesso.origin, runTag, writesPerCase(settings))),
-    );
+    // Each server has a database of its own, so each is set up through its own API.
+    const casesOf: RecordedCase[][] = [];
+    for (const variant of variants) {
+      const server = await startTarget('tesso', { logFile: log, env: { SPEED_PIECES: variant.pieces } });
+      servers.push(server);
+      casesOf.push(
+        await recordAnswers(
+          server.origin,
+          selected(await prepareCases(server.origin, runTag, writesPerCase(settings))),
+        ),
+      );
+    }
+    const cases = casesOf[0]!;
+    // The bare server replays the first configuration's answers; every configuration answers alike.
     const answers = Object.fromEntries(cases.map((item) => [caseHeader(item), item.answer]));
     const bare = await startTarget('bare', { setup: { answers } });
     try {
-      for (const item of cases) {
+      for (const [index, item] of cases.entries()) {
         for (const connections of settings.connections) {
-          const rounds: Array<{ tesso: Measured; bare: Measured }> = [];
+          const rounds: Array<{ real: Measured[]; bare: Measured }> = [];
           for (let round = 0; round < settings.rounds; round += 1) {
-            rounds.push({
-              tesso: await measure(tesso.origin, item, connections),
-              bare: await measure(bare.origin, item, connections),
-            });
+            const real: Measured[] = [];
+            for (const [which, server] of servers.entries()) {
+              real.push(await measure(server.origin, casesOf[which]![index]!, connections));
+            }
+            rounds.push({ real, bare: await measure(bare.origin, item, connections) });
           }
-          const { tesso: real, bare: base } = middleRound(rounds);
-          const row = { name: item.name, family: item.family, connections, tesso: real, bare: base };
-          rows.push(row);
-          const line = [
-            item.name,
-            String(connections),
-            rate(real),
-            String(real.p99Ms),
-            rate(base),
-            String(base.p99Ms),
-            `${ratioPercent(row).toFixed(1)} %`,
-            '0',
-            `${item.answer.bytes} B ${encodingOf(item)}`,
-          ];
+          const line = [item.name, String(connections)];
+          let base: Measured | undefined;
+          for (const [which, variant] of variants.entries()) {
+            const middle = middleRound(
+              rounds.map((round) => ({ tesso: round.real[which]!, bare: round.bare })),
+            );
+            base ??= middle.bare;
+            const row = { name: item.name, family: item.family, connections, ...middle };
+            rows.get(variant.label)!.push(row);
+            line.push(rate(middle.tesso), String(middle.tesso.p99Ms), `${ratioPercent(row).toFixed(1)} %`);
+          }
+          line.push(rate(base!), String(base!.p99Ms), `${item.answer.bytes} B ${encodingOf(item)}`);
           table.push(line);
           console.log(line.join(' | '));
         }
@@ -180,11 +231,23 @@ async function compareWithBare(): Promise<void> {
       await stopTarget(bare);
     }
   } finally {
-    await stopTarget(tesso);
+    for (const server of servers) await stopTarget(server);
   }
   fs.rmSync(log, { force: true });
-  console.log(`\n${formatTable(table)}\n`);
-  console.log(formatTable(familyTable(summarizeFamilies(rows))));
+  console.log(`\n${formatTable(table)}`);
+  for (const variant of variants) {
+    console.log(
+      `\nSPEED_PIECES=${variant.pieces}\n${formatTable(familyTable(summarizeFamilies(rows.get(variant.label)!)))}`,
+    );
+  }
+  if (variants.length > 2) {
+    console.log(
+      `\nWhat each piece is worth: the lowest ratio with all pieces less that with the piece off, in points`,
+    );
+    console.log(
+      formatTable(shareTable(variants.map((variant) => [variant.label, rows.get(variant.label)!]))),
+    );
+  }
 }
 
 function shortUrl(url: string): string {

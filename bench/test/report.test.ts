@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Family } from '../cases.ts';
-import { formatTable, middleRound, summarizeFamilies, type ComparedRow } from '../report.ts';
+import { formatTable, middleRound, shareTable, summarizeFamilies, type ComparedRow } from '../report.ts';
 
 function row(
   family: Family,
@@ -102,4 +102,24 @@ test('of alternating rounds, the one with the middle ratio stands for the case',
   ];
   for (const [title, rounds, expected] of cases) assert.equal(middleRound(rounds), rounds[expected], title);
   assert.throws(() => middleRound([]));
+});
+
+test("a piece's worth is the lowest ratio with every piece less the lowest with it off, per family and connection count", () => {
+  const all = [row('public', 100, 800, 5, 'a'), row('public', 100, 700, 5, 'b'), row('writes', 100, 300, 5)];
+  const withoutLane = [
+    row('public', 100, 500, 5, 'a'),
+    row('public', 100, 650, 5, 'b'),
+    row('writes', 100, 310, 5),
+  ];
+  assert.deepEqual(
+    shareTable([
+      ['all', all],
+      ['-lane', withoutLane],
+    ]),
+    [
+      ['family', 'all', '-lane'],
+      ['public at 100', '70.0 %', '50.0 % (+20.0)'],
+      ['writes at 100', '30.0 %', '31.0 % (-1.0)'],
+    ],
+  );
 });
