@@ -58,47 +58,79 @@ export class OutOfContractValue extends Error {
   }
 }
 
-type Check = (value: unknown, field: string) => void;
+/** The literals a schema allows, if it is a union of literals or a lone literal. */
+function allowedLiterals(schema: Schema): unknown[] | undefined {
+  // A lone literal too: fast-json-stringify writes the contract's literal whatever the value.
+  return literalsOf(schema)?.values ?? ('const' in schema ? [schema['const']] : undefined);
+}
+
+type Check = (value: unknown) => boolean;
 
 /**
  * A check of every union of literals that `serializerSchema` turned into an enum, walking only
  * the objects and arrays that lead to one; undefined where there is none. Unions left as they
- * are (`anyOf` of objects, say) are checked by the serializer, branches and all.
+ * are (`anyOf` of objects, say) are checked by the serializer, branches and all. It is written
+ * as code, as the serializer is: closures and sets cost a third of the writing of a long list.
+ * It only says whether the value passes; `outOfContract` finds which field does not.
  */
 export function literalCheck(schema: unknown): Check | undefined {
-  if (!isSchema(schema)) return undefined;
-  // A lone literal too: fast-json-stringify writes the contract's literal whatever the value.
-  const literals =
-    literalsOf(schema) ?? ('const' in schema ? { type: '', values: [schema['const']] } : undefined);
-  if (literals) {
-    const allowed = new Set(literals.values);
-    return (value, field) => {
+  const functions: string[] = [];
+  let made = 0;
+  /** The name of the function that checks a value of this schema, or undefined if none need be. */
+  const checkOf = (node: unknown): string | undefined => {
+    if (!isSchema(node)) return undefined;
+    const name = `check${made++}`;
+    const literals = allowedLiterals(node);
+    let body: string | undefined;
+    if (literals) {
       // An absent optional field is not written at all.
-      if (value !== undefined && !allowed.has(value))
-        throw new OutOfContractValue(field, value, literals.values);
-    };
+      body = `return v === undefined || ${literals.map((literal) => `v === ${JSON.stringify(literal)}`).join(' || ')};`;
+    } else if (node['type'] === 'object' && isSchema(node['properties'])) {
+      const members = Object.entries(node['properties']).flatMap(([key, member]) => {
+        const check = checkOf(member);
+        return check ? [`if (!${check}(v[${JSON.stringify(key)}])) return false;`] : [];
+      });
+      if (members.length > 0)
+        body = `if (typeof v !== 'object' || v === null) return true; ${members.join(' ')} return true;`;
+    } else if (node['type'] === 'array') {
+      const check = checkOf(node['items']);
+      if (check)
+        body = `if (!Array.isArray(v)) return true; for (let i = 0; i < v.length; i++) if (!${check}(v[i])) return false; return true;`;
+    }
+    if (body === undefined) return undefined;
+    functions.push(`function ${name}(v) { ${body} }`);
+    return name;
+  };
+  const root = checkOf(schema);
+  if (!root) return undefined;
+  return new Function(`${functions.join('\n')}\nreturn ${root};`)() as Check;
+}
+
+/** The first literal out of the contract in a value `literalCheck` refused, named by its field. */
+export function outOfContract(schema: unknown, value: unknown, field = ''): OutOfContractValue | undefined {
+  if (!isSchema(schema)) return undefined;
+  const literals = allowedLiterals(schema);
+  if (literals) {
+    return value === undefined || literals.includes(value)
+      ? undefined
+      : new OutOfContractValue(field, value, literals);
   }
   const properties = schema['properties'];
-  if (schema['type'] === 'object' && isSchema(properties)) {
-    const checks = Object.entries(properties).flatMap(([key, member]) => {
-      const check = literalCheck(member);
-      return check ? [[key, check] as const] : [];
-    });
-    if (checks.length === 0) return undefined;
-    return (value, field) => {
-      if (typeof value !== 'object' || value === null) return;
-      for (const [key, check] of checks) {
-        check((value as Record<string, unknown>)[key], field ? `${field}.${key}` : key);
-      }
-    };
+  if (schema['type'] === 'object' && isSchema(properties) && typeof value === 'object' && value !== null) {
+    for (const [key, member] of Object.entries(properties)) {
+      const found = outOfContract(
+        member,
+        (value as Record<string, unknown>)[key],
+        field ? `${field}.${key}` : key,
+      );
+      if (found) return found;
+    }
   }
-  if (schema['type'] === 'array' && isSchema(schema['items'])) {
-    const check = literalCheck(schema['items']);
-    if (!check) return undefined;
-    return (value, field) => {
-      if (!Array.isArray(value)) return;
-      for (let index = 0; index < value.length; index++) check(value[index], `${field}[${index}]`);
-    };
+  if (schema['type'] === 'array' && Array.isArray(value)) {
+    for (let index = 0; index < value.length; index++) {
+      const found = outOfContract(schema['items'], value[index], `${field}[${index}]`);
+      if (found) return found;
+    }
   }
   return undefined;
 }
@@ -109,7 +141,7 @@ export function contractSerializer({ schema }: { schema: unknown }): (value: unk
   const check = literalCheck(schema);
   if (!check) return write;
   return (value) => {
-    check(value, '');
+    if (!check(value)) throw outOfContract(schema, value) ?? new Error('The answer is outside the contract');
     return write(value);
   };
 }
