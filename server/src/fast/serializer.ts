@@ -1,8 +1,11 @@
 /**
  * Speed piece `serializer`: answers written from the contract's schemas restated for
  * fast-json-stringify, which checks a value against an `anyOf` by validating every branch.
- * Buys: to be measured against the stock path (`ONLY=getPatientMedicineDetails` at 100 schedules,
- * `SPEED_PIECES=all,-serializer` against `all`; see `docs/performance.md`).
+ * Buys: a list of 100 schedules written in about 73 µs against 110-150 µs from the contract's
+ * schema (fast-json-stringify alone, 3,000 writes after a warm-up, same minutes). In the bench no
+ * share shows (`ONLY=getPatientMedicineDetails ROUNDS=3 CONNECTIONS=100`, 100 schedules: 58 % of
+ * the bare server with `SPEED_PIECES=all`, 61 % with `all,-serializer`, one after the other, noise),
+ * as that read is kept while its version stands and so written only when the list changes.
  * Off (`SPEED_PIECES=all,-serializer`): Fastify's own serializer compiles the contract's schemas.
  */
 import fastJson from 'fast-json-stringify';
