@@ -1,9 +1,19 @@
-import { test } from 'node:test';
+import { test, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
 import { build } from './helper.ts';
 
+/**
+ * One line per request, after its answer, with the same fields in the same order whether the
+ * request-log piece writes it or the request's pino logger does ('none'); nothing below the level.
+ */
+const MODES = ['all', 'none'] as const;
+
 test('each request is logged once, after its answer, with method, address, status, time and request id', async (t) => {
-  const server = await build(t, { SEED_DEMO_CONTENT: 'false' });
+  for (const pieces of MODES) await logsEachRequestOnce(t, pieces);
+});
+
+async function logsEachRequestOnce(t: TestContext, pieces: string): Promise<void> {
+  const server = await build(t, { SEED_DEMO_CONTENT: 'false', SPEED_PIECES: pieces });
   const cases: Array<{ method: 'GET' | 'POST'; url: string; payload?: string; status: number }> = [
     { method: 'POST', url: '/tesso/index.php/Api/getCountryList', payload: '{}', status: 200 },
     { method: 'POST', url: '/tesso/index.php/Api/getStateList', payload: '{', status: 400 },
@@ -40,10 +50,43 @@ test('each request is logged once, after its answer, with method, address, statu
   }
   const ids = requestLines.map((line) => line['reqId']);
   assert.equal(new Set(ids).size, ids.length, 'every request has its own id');
+}
+
+test('the same requests write the same lines, field for field, with the request-log piece and without', async (t) => {
+  const written: string[][] = [];
+  for (const pieces of MODES) {
+    const server = await build(t, { SEED_DEMO_CONTENT: 'false', SPEED_PIECES: pieces });
+    for (const [url, payload] of [
+      ['/tesso/index.php/Api/getCountryList', '{}'],
+      ['/tesso/index.php/Api/getCountryList', '{}'],
+      ['/tesso/index.php/Api/getStateList', '{'],
+      ['/tesso/index.php/Api/getMyProfile', '{"user_id":1}'],
+    ] as const) {
+      await server.app.inject({
+        method: 'POST',
+        url,
+        payload,
+        headers: { 'content-type': 'application/json' },
+      });
+    }
+    await server.app.inject({ method: 'GET', url: '/no/such/address?x=1' });
+    await new Promise((resolve) => setImmediate(resolve));
+    written.push(
+      server.logs
+        .filter((line) => line.includes('"msg":"request"'))
+        .map((line) => line.replace(/"time":\d+/, '"time":0').replace(/"ms":[\d.]+/, '"ms":0')),
+    );
+  }
+  assert.equal(written[0]!.length, 5);
+  assert.deepEqual(written[0], written[1]);
 });
 
 test('a request line is written exactly as the logger itself would write it', async (t) => {
-  const server = await build(t, { SEED_DEMO_CONTENT: 'false' });
+  for (const pieces of MODES) await writesAsTheLogger(t, pieces);
+});
+
+async function writesAsTheLogger(t: TestContext, pieces: string): Promise<void> {
+  const server = await build(t, { SEED_DEMO_CONTENT: 'false', SPEED_PIECES: pieces });
   const withoutTime = (line: string) => line.replace(/,"time":\d+,/, ',"time":0,');
   const cases = [
     { reqId: 'req-1', method: 'POST', url: '/tesso/index.php/Api/getCountryList', status: 200, ms: 1.3 },
@@ -61,10 +104,14 @@ test('a request line is written exactly as the logger itself would write it', as
   const before = server.logs.length;
   server.app.writeRequestLine(cases[0]!);
   assert.equal(server.logs.length, before, 'nothing below the level');
-});
+}
 
 test('what a request logs of its own carries its request id', async (t) => {
-  const server = await build(t, { SEED_DEMO_CONTENT: 'false' });
+  for (const pieces of MODES) await ownLinesCarryTheId(t, pieces);
+});
+
+async function ownLinesCarryTheId(t: TestContext, pieces: string): Promise<void> {
+  const server = await build(t, { SEED_DEMO_CONTENT: 'false', SPEED_PIECES: pieces });
   server.app.get('/logs-once', async (request) => {
     request.log.warn({ step: 'inside' }, 'a line of the route');
     return { ok: true };
@@ -84,4 +131,4 @@ test('what a request logs of its own carries its request id', async (t) => {
     requestIds('/logs-once').map((id) => [40, 'inside', id]),
   );
   assert.equal(requestIds('/logs-nothing').length, 1);
-});
+}

@@ -10,11 +10,11 @@ export const SPEED_PIECES = [
   'lane',
   /** The answers of one turn of the event loop leave together. */
   'turn-writes',
-  /** Answers written from the contract's schemas restated for fast-json-stringify. */
+  /** Answers written from the contract's schemas restated for fast-json-stringify, their literals checked. */
   'serializer',
   /** Only bodies that could poison a prototype go through the guarded JSON parser. */
   'json-parse',
-  /** The request's log line written as pino writes it, without pino's work per line. */
+  /** The request's log line through a logger made once without redaction; a request's own logger made only when used. */
   'request-log',
   /** CORS headers and preflight answers for the allowed sites set by the security hook itself. */
   'cors',

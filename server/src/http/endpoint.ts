@@ -15,7 +15,7 @@ import { readSessionToken } from './session-cookie.ts';
 import { sendCachedAnswer } from './answer-cache.ts';
 import { KeptAnswerLane } from './kept-answer-lane.ts';
 import { serverOrigin } from './public-address.ts';
-import { contractSerializer } from './serializer.ts';
+import { contractSerializer } from '../fast/serializer.ts';
 
 /**
  * Who may call an endpoint.
@@ -192,7 +192,8 @@ export function defineEndpoint<P extends EndpointPath, A extends Access>(
     method: 'POST',
     url: `/${path}`,
     schema: { body: definition.request, response: { 200: definition.response } },
-    serializerCompiler: contractSerializer,
+    // Without the piece, Fastify's own serializer compiles the contract's schema.
+    ...(app.settings.speedPieces.has('serializer') ? { serializerCompiler: contractSerializer } : {}),
     // Before the body is read, as a flood of malformed requests counts too.
     ...(options.rateLimited ? { onRequest: async (request) => limitByAddress(request, path) } : {}),
     // A body the lane read before finding no kept answer for it.

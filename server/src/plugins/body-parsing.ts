@@ -1,5 +1,7 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
+import '../http/types.ts';
+import { needsGuardedParse } from '../fast/json-parse.ts';
 
 /** Whether a parsed body holds a NUL character anywhere: no database stores one in text. */
 function holdsNul(value: unknown): boolean {
@@ -77,20 +79,15 @@ function badBody(message: string): Error {
 }
 
 /**
- * Whether JSON text may name a `__proto__` or `constructor` key, plainly or
- * through escapes: only such text needs the guard against prototype poisoning.
- */
-const mayPoison = (text: string) =>
-  text.includes('__proto__') || text.includes('constructor') || text.includes('\\u');
-
-/**
- * The app posts JSON text under a form content type; it is read as JSON all the same.
- * Text that could poison a prototype goes through Fastify's guarded parser; the rest,
- * nearly every body, is parsed as it is, which costs a third of the guarded parse.
+ * The app posts JSON text under a form content type; it is read as JSON all the same, by
+ * Fastify's guarded parser (prototype and constructor poisoning refused), or with the
+ * `json-parse` piece by `JSON.parse` where the text cannot poison anything. Either way a
+ * refusal names the key for people, and nesting and NUL characters are bounded first.
  */
 async function bodyParsing(app: FastifyInstance): Promise<void> {
   app.decorateRequest('bodyText', undefined);
   const guardedParse = app.getDefaultJsonParser('error', 'error');
+  const plainWherePossible = app.settings.speedPieces.has('json-parse');
   app.removeContentTypeParser('application/json');
   for (const type of ['application/json', 'application/x-www-form-urlencoded', 'text/plain']) {
     app.addContentTypeParser(type, { parseAs: 'string' }, (request, body, done) => {
@@ -107,8 +104,7 @@ async function bodyParsing(app: FastifyInstance): Promise<void> {
         if (mayHoldNul && holdsNul(value)) return done(badBody('Text may not hold NUL characters'));
         done(null, value);
       };
-      // A byte order mark, which the guarded parser drops, goes the guarded way too.
-      if (mayPoison(text) || text.charCodeAt(0) === 0xfeff) return void guardedParse(request, text, parsed);
+      if (!plainWherePossible || needsGuardedParse(text)) return void guardedParse(request, text, parsed);
       let value: unknown;
       try {
         value = JSON.parse(text);

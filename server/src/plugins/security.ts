@@ -1,10 +1,12 @@
 import fp from 'fastify-plugin';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import cors from '@fastify/cors';
+import type { FastifyInstance } from 'fastify';
 import '../http/types.ts';
 import { API_PREFIX } from '../http/session-cookie.ts';
 import { namesThisServer, ownAddress } from '../http/public-address.ts';
 import { errorBody } from '../http/errors.ts';
 import type { RequestGate } from '../http/kept-answer-lane.ts';
+import { CORS_METHODS, allowSite, answerAllowedSite } from '../fast/cors.ts';
 
 /**
  * The headers every answer carries, worked out once: a server reached over https also
@@ -65,15 +67,13 @@ export function apiSecurityHeaders(httpsOnly: boolean): Readonly<Record<string, 
 /** Answered whatever the Host: a load balancer's probe names the server by an address of its own. */
 const ANY_HOST_ROUTES = new Set(['/health', '/ready']);
 
-/** What a site the operator allows may do across origins (a phone app's web view). */
-const CORS_METHODS = 'GET, HEAD, POST';
-
 /**
  * Security headers on every answer (the API's own set on API answers); only
  * requests for this server's own host names are answered (a page of another
  * site that resolves its name to this server learns nothing); a browser page
  * of another site may not call the API, and the sites the operator allows get
- * their CORS headers, with the user's cookie, and answers to their preflights.
+ * their CORS headers, with the user's cookie, and answers to their preflights:
+ * from @fastify/cors, or with the `cors` piece from this hook.
  */
 async function security(app: FastifyInstance): Promise<void> {
   const { settings } = app;
@@ -95,6 +95,7 @@ async function security(app: FastifyInstance): Promise<void> {
   });
 
   const allowedOrigins = new Set(settings.allowedOrigins);
+  const ownCors = settings.speedPieces.has('cors');
   const gate: RequestGate = {
     headers: apiHeaders,
     isOwnHost: (host) => own.hosts.has(host),
@@ -119,37 +120,35 @@ async function security(app: FastifyInstance): Promise<void> {
     const origin = request.headers.origin;
     const standing = gate.originStanding(origin);
     if (standing === 'allowed') {
-      reply.header('access-control-allow-origin', origin);
-      reply.header('access-control-allow-credentials', 'true');
-      if (request.method === 'OPTIONS') return answerPreflight(request, reply);
+      if (request.method === 'OPTIONS' && request.headers['access-control-request-method'] === undefined) {
+        // With the site's CORS headers, so that its page can read why.
+        allowSite(reply, origin!);
+        void reply.code(400).send(errorBody(400, UNNAMED_PREFLIGHT_METHOD));
+        return;
+      }
+      if (ownCors && answerAllowedSite(request, reply, origin!)) return;
     }
     // A browser page of another site may not call the API with this user's cookie.
     if (!api || standing !== 'refused') return done();
     void reply.code(403).send(errorBody(403, 'Requests from other sites are refused'));
   });
-  // Lets Fastify route a preflight, which the hook answers; an OPTIONS request of anyone else finds nothing.
-  app.options('*', { schema: { hide: true } }, (_request, reply) => reply.callNotFound());
-}
-
-/** The answer to an allowed site that asks before it calls: what it may send. */
-function answerPreflight(request: FastifyRequest, reply: FastifyReply): void {
-  const headers = request.headers;
-  if (headers['access-control-request-method'] === undefined) {
-    void reply
-      .code(400)
-      .send(
-        errorBody(
-          400,
-          'A preflight request must name the method it asks for (Access-Control-Request-Method)',
-        ),
-      );
+  if (ownCors) {
+    // Lets Fastify route a preflight, which the hook answers; an OPTIONS request of anyone else finds nothing.
+    app.options('*', { schema: { hide: true } }, (_request, reply) => reply.callNotFound());
     return;
   }
-  reply.header('access-control-allow-methods', CORS_METHODS);
-  reply.header('vary', 'Origin, Access-Control-Request-Headers');
-  const asked = headers['access-control-request-headers'];
-  if (asked !== undefined) reply.header('access-control-allow-headers', asked);
-  void reply.code(204).header('content-length', '0').send();
+  // After the hook above, which has answered every request from a refused site or host.
+  await app.register(cors, {
+    origin: (origin, allow) =>
+      allow(null, origin !== undefined && allowedOrigins.has(origin) ? origin : false),
+    credentials: true,
+    methods: CORS_METHODS,
+    // The hook has answered a preflight that names no method, in words.
+    strictPreflight: true,
+  });
 }
+
+const UNNAMED_PREFLIGHT_METHOD =
+  'A preflight request must name the method it asks for (Access-Control-Request-Method)';
 
 export default fp(security, { name: 'security', fastify: '5.x' });
