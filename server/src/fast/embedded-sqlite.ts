@@ -2,7 +2,9 @@
  * The `store` speed piece (see pieces.ts; off, the embedded database is Kysely's stock
  * `SqliteDialect`, db/stock-sqlite.ts): grouped commits, one flush of the log for many, checkpoints
  * on a thread, one read snapshot per turn, prepared statements kept and rows made from arrays.
- * What it buys is measured in docs/performance.md ("The embedded store").
+ * Measured (`ONLY=App7_api/addPatient` and `ONLY=App7_api/getPatient`, `ROUNDS=3 CONNECTIONS=100`,
+ * `SPEED_PIECES=all` against `all,-store`, same minutes): writes 34 % of the bare server against 5.5 %
+ * (p99 160 ms without it); the signed-in reads 55 / 44 / 45 % against 28 / 24 / 37 %.
  */
 import { DatabaseSync, type StatementSync } from 'node:sqlite';
 import {

@@ -16,7 +16,7 @@ type WorkerMessage = { ready: true } | CheckpointAnswer;
 
 /**
  * A speed piece of the embedded store (`store`, see pieces.ts): checkpoints off the event loop.
- * Measured as part of the store piece (docs/performance.md, "The embedded store"); a checkpoint
+ * Measured as part of the store piece (embedded-sqlite.ts; on its own: to be measured); a checkpoint
  * inside a commit had held every request back for its length.
  *
  * Copies the write-ahead log back into the database file from a thread of its

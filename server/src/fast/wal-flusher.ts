@@ -4,7 +4,7 @@ import path from 'node:path';
 /**
  * A speed piece of the embedded store (`store`, see pieces.ts): one fsync of the log shared by every
  * commit made while the previous one ran, off the event loop. Measured as part of the store piece
- * (docs/performance.md, "The embedded store").
+ * (embedded-sqlite.ts; on its own: to be measured).
  *
  * Flushes SQLite's write-ahead log to disk off the event loop (fsync runs on
  * libuv's thread pool). Callers that arrive while a flush runs wait for the
