@@ -111,6 +111,8 @@ test('a read sees what another connection committed by the next turn and holds n
   const importer = new DatabaseSync(location, { timeout: 5000 });
   t.after(() => importer.close());
   importer.exec('PRAGMA wal_autocheckpoint = 0');
+  // The store's thread checkpoints after the table is made; two checkpoints at once, one answers busy.
+  await sleep(100);
   const checkpoint = () =>
     importer.prepare('PRAGMA wal_checkpoint(PASSIVE)').get() as { log: number; checkpointed: number };
 
