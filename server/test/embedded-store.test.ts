@@ -8,11 +8,11 @@ import { sql, type Insertable } from 'kysely';
 import { migrateToLatest, openDatabase, type Db } from '../src/db/database.ts';
 import type { PatientTable } from '../src/db/schema.ts';
 import { preparedQuery } from '../src/db/prepared-query.ts';
-import { WalCheckpointer } from '../src/db/wal-checkpointer.ts';
+import { WalCheckpointer } from '../src/fast/wal-checkpointer.ts';
 
 async function emptyStore(t: TestContext): Promise<Db> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesso-store-'));
-  const database = openDatabase({ dataDir, onConnectionLost: () => undefined });
+  const database = openDatabase({ dataDir, ownStoreDriver: true });
   t.after(async () => {
     await database.destroy();
     fs.rmSync(dataDir, { recursive: true, force: true });

@@ -24,7 +24,7 @@ function temporaryFolder(t: TestContext): string {
 
 /** Opens the embedded database in `dataDir` and writes to it, so that its log and shared memory exist. */
 async function useEmbeddedDatabase(dataDir: string): Promise<void> {
-  const database = openDatabase({ dataDir });
+  const database = openDatabase({ dataDir, ownStoreDriver: true });
   try {
     await migrateToLatest(database);
   } finally {
@@ -34,17 +34,21 @@ async function useEmbeddedDatabase(dataDir: string): Promise<void> {
 
 test("the data folder and the embedded database are the server user's alone, whatever the umask", async (t) => {
   await withPermissiveUmask(t, async () => {
-    const dataDir = path.join(temporaryFolder(t), 'made', 'var');
-    const database = openDatabase({ dataDir });
-    try {
-      await migrateToLatest(database);
-      const files = ['tesso.sqlite', 'tesso.sqlite-wal', 'tesso.sqlite-shm'];
-      assert.deepEqual(
-        [dataDir, path.dirname(dataDir), ...files.map((file) => path.join(dataDir, file))].map(permissions),
-        ['700', '700', '600', '600', '600'],
-      );
-    } finally {
-      await database.destroy();
+    // The store's own driver and Kysely's stock one make the same files.
+    for (const ownStoreDriver of [true, false]) {
+      const dataDir = path.join(temporaryFolder(t), 'made', 'var');
+      const database = openDatabase({ dataDir, ownStoreDriver });
+      try {
+        await migrateToLatest(database);
+        const files = ['tesso.sqlite', 'tesso.sqlite-wal', 'tesso.sqlite-shm'];
+        assert.deepEqual(
+          [dataDir, path.dirname(dataDir), ...files.map((file) => path.join(dataDir, file))].map(permissions),
+          ['700', '700', '600', '600', '600'],
+          ownStoreDriver ? 'own driver' : 'stock driver',
+        );
+      } finally {
+        await database.destroy();
+      }
     }
   });
 });

@@ -1,10 +1,11 @@
 import path from 'node:path';
-import { Kysely, PostgresDialect, sql, type CompiledQuery } from 'kysely';
+import { Kysely, PostgresDialect, sql, type KyselyConfig } from 'kysely';
 import { Migrator } from 'kysely/migration';
 import pg from 'pg';
 import type { Dialect } from './dialect.ts';
 import { migrations } from './migrations/index.ts';
-import { EmbeddedSqliteDialect } from './embedded-sqlite.ts';
+import { EmbeddedSqliteDialect, type EmbeddedStoreOptions } from '../fast/embedded-sqlite.ts';
+import { stockSqliteDialect } from './stock-sqlite.ts';
 import {
   createPrivateFile,
   keepPrivate,
@@ -34,27 +35,22 @@ export interface DatabaseOptions {
    * a failover, an administrator). The pool replaces it; unheard, the error would end the process.
    */
   onConnectionLost?: (error: Error) => void;
-}
-
-type DirectRunner = <R>(query: CompiledQuery<R>) => R[] | Promise<R[]> | undefined;
-
-/** Statements that a database runs past Kysely's connection handling (the embedded store's). */
-const directRunners = new WeakMap<Db, DirectRunner>();
-
-/**
- * The way to run a compiled statement on `db` directly, outside any
- * transaction, if it has one (never for a transaction); it answers undefined
- * for a statement it does not run so.
- */
-export function directRunnerOf(db: Db): DirectRunner | undefined {
-  return directRunners.get(db);
+  /**
+   * Whether the embedded database runs on the store's own driver (the `store` speed piece,
+   * `settings.speedPieces`) or on Kysely's stock SQLite dialect. PostgreSQL is the same either way.
+   */
+  ownStoreDriver: boolean;
+  /** Kysely's query log, on either database and either driver. */
+  log?: KyselyConfig['log'];
+  /** The store's own driver's seams (its tests record its flushes). */
+  store?: EmbeddedStoreOptions;
 }
 
 export function openDatabase(options: DatabaseOptions): Database {
   if (options.databaseUrl) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
     pool.on('error', (error) => options.onConnectionLost?.(error));
-    const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }), log: options.log });
     return { db, dialect: 'postgres', destroy: () => db.destroy() };
   }
   prepareDataDir(options.dataDir);
@@ -62,9 +58,10 @@ export function openDatabase(options: DatabaseOptions): Database {
   // SQLite gives the log and shared-memory files the database file's permissions when it makes them.
   createPrivateFile(location);
   for (const companion of ['-wal', '-shm', '-journal']) keepPrivate(`${location}${companion}`);
-  const dialect = new EmbeddedSqliteDialect(location);
-  const db = new Kysely<Schema>({ dialect });
-  directRunners.set(db, (query) => dialect.runDirectly(query));
+  const dialect = options.ownStoreDriver
+    ? new EmbeddedSqliteDialect(location, options.store)
+    : stockSqliteDialect(location);
+  const db = new Kysely<Schema>({ dialect, log: options.log });
   return { db, dialect: 'sqlite', destroy: () => db.destroy() };
 }
 

@@ -1,5 +1,5 @@
 import type { CompiledQuery, Compilable } from 'kysely';
-import { directRunnerOf, type Db } from './database.ts';
+import type { Db } from './database.ts';
 
 /** Stands for the n-th argument of a prepared query while it is compiled, or for one field of it. */
 class Slot {
@@ -28,8 +28,8 @@ function shapeOf(args: unknown[]): string {
  * A query of a hot path, built and compiled once per database and then run
  * with each call's values: the query builder's work (a third of a small
  * request's time) is done once, and the store keeps the prepared statement.
- * On the embedded store it runs past Kysely's connection handling: a read at
- * once, a write in this turn's commit.
+ * It runs through Kysely's executor like any query, so the query log and
+ * result plugins apply to it too.
  * `build` names its arguments as plain values; they may only stand where a
  * single value goes (a comparison or a value to write), never a list. An
  * argument that is a plain object (a row to insert) stands for its fields, each
@@ -73,6 +73,6 @@ export function preparedQuery<A extends unknown[], Row>(
         : value,
     );
     const query = { ...compiled, parameters };
-    return directRunnerOf(db)?.(query) ?? (await db.executeQuery<Row>(query)).rows;
+    return (await db.executeQuery<Row>(query)).rows;
   };
 }

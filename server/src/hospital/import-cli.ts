@@ -70,7 +70,11 @@ export async function runImportCli(
     }
     throw error;
   }
-  const database = openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
+  const database = openDatabase({
+    databaseUrl: settings.databaseUrl,
+    dataDir: settings.dataDir,
+    ownStoreDriver: settings.speedPieces.has('store'),
+  });
   try {
     await migrateToLatest(database);
     // The place lists must be there to place hospitals in, as on a server start.

@@ -11,6 +11,7 @@ async function database(app: FastifyInstance): Promise<void> {
   const opened = openDatabase({
     databaseUrl: settings.databaseUrl,
     dataDir: settings.dataDir,
+    ownStoreDriver: settings.speedPieces.has('store'),
     onConnectionLost: (error) => app.log.warn({ err: error }, 'an idle database connection was lost'),
   });
   try {

@@ -1,8 +1,17 @@
-import { DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
+/**
+ * The `store` speed piece (see pieces.ts; off, the embedded database is Kysely's stock
+ * `SqliteDialect`, db/stock-sqlite.ts): grouped commits, one flush of the log for many, checkpoints
+ * on a thread, one read snapshot per turn, prepared statements kept and rows made from arrays.
+ * Measured (`ONLY=App7_api/addPatient` and `ONLY=App7_api/getPatient`, `ROUNDS=3 CONNECTIONS=100`,
+ * `SPEED_PIECES=all` against `all,-store`, same minutes): writes 34 % of the bare server against 5.5 %
+ * (p99 160 ms without it); the signed-in reads 55 / 44 / 45 % against 28 / 24 / 37 %.
+ */
+import { DatabaseSync, type StatementSync } from 'node:sqlite';
 import {
   CompiledQuery,
   DeleteQueryNode,
   InsertQueryNode,
+  RawNode,
   SelectQueryNode,
   UpdateQueryNode,
   SqliteAdapter,
@@ -16,14 +25,9 @@ import {
   type Kysely,
   type QueryResult,
 } from 'kysely';
-import { WalFlusher } from './wal-flusher.ts';
+import { WalFlusher, type Fsync } from './wal-flusher.ts';
 import { WalCheckpointer } from './wal-checkpointer.ts';
-
-function toSqlite(value: unknown): SQLInputValue {
-  if (typeof value === 'boolean') return value ? 1 : 0;
-  if (value instanceof Date) return value.toISOString();
-  return value as SQLInputValue;
-}
+import { toSqlite } from '../db/stock-sqlite.ts';
 
 /** Prepared statements kept per connection, so a hot query is compiled by SQLite once. */
 const STATEMENT_CACHE_SIZE = 500;
@@ -77,6 +81,11 @@ class PreparedConnection {
   }
 }
 
+export interface EmbeddedStoreOptions {
+  /** Flushes the write-ahead log (the real fsync unless given). */
+  fsync?: Fsync;
+}
+
 /** A lock held by one writing transaction at a time, handed over in arrival order. */
 class WriteLock {
   #held = false;
@@ -107,6 +116,15 @@ interface PendingWrite {
 }
 
 type Outcome = { result: QueryResult<unknown> } | { error: unknown };
+
+/**
+ * Statements that only read, run on the reader outside the write path: the builder's selects, and
+ * raw text that is one select (SQLite has no function that writes; the reader could not anyway).
+ */
+function readOnly(query: CompiledQuery): boolean {
+  const node = query.query;
+  return SelectQueryNode.is(node) || (RawNode.is(node) && /^\s*select\b/i.test(query.sql));
+}
 
 /** Statements that may share a transaction with others: a pragma or a schema change may not. */
 function groupable(query: CompiledQuery): boolean {
@@ -151,7 +169,7 @@ class EmbeddedStore {
   #groupScheduled = false;
   readonly #commitGroupLater = () => void this.#commitGroup();
 
-  constructor(location: string) {
+  constructor(location: string, options: EmbeddedStoreOptions) {
     const writer = new DatabaseSync(location, { timeout: 5000 });
     const mode = writer.prepare('PRAGMA journal_mode = WAL').get() as { journal_mode?: string } | undefined;
     const wal = mode?.journal_mode === 'wal';
@@ -159,7 +177,7 @@ class EmbeddedStore {
     writer.exec(wal ? 'PRAGMA synchronous = NORMAL' : 'PRAGMA synchronous = FULL');
     writer.exec('PRAGMA foreign_keys = ON');
     this.writer = new PreparedConnection(writer);
-    this.flusher = wal ? new WalFlusher(`${location}-wal`, location) : undefined;
+    this.flusher = wal ? new WalFlusher(`${location}-wal`, location, options.fsync) : undefined;
     if (wal) {
       writer.exec('PRAGMA wal_autocheckpoint = 0');
       this.checkpointer = new WalCheckpointer(location, (error) => {
@@ -284,7 +302,7 @@ class EmbeddedConnection implements DatabaseConnection {
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     const store = this.#store;
     if (this.#inTransaction) return this.#inOpenTransaction(query) as QueryResult<R>;
-    if (SelectQueryNode.is(query.query)) return store.read(query) as QueryResult<R>;
+    if (readOnly(query)) return store.read(query) as QueryResult<R>;
     return (await store.write(query)) as QueryResult<R>;
   }
 
@@ -330,19 +348,17 @@ class EmbeddedConnection implements DatabaseConnection {
 
 class EmbeddedDriver implements Driver {
   readonly #location: string;
+  readonly #options: EmbeddedStoreOptions;
   #store: EmbeddedStore | undefined;
 
-  /** The store, once Kysely has opened it. */
-  get store(): EmbeddedStore | undefined {
-    return this.#store;
-  }
-
-  constructor(location: string) {
+  constructor(location: string, options: EmbeddedStoreOptions) {
     this.#location = location;
+    this.#options = options;
   }
 
   async init(): Promise<void> {
-    this.#store = new EmbeddedStore(this.#location);
+    this.#store = new EmbeddedStore(this.#location, this.#options);
+    await this.#store.checkpointer?.ready;
   }
 
   async acquireConnection(): Promise<DatabaseConnection> {
@@ -381,29 +397,15 @@ class EmbeddedAdapter extends SqliteAdapter {
 /** Kysely over node:sqlite, needing no native module. */
 export class EmbeddedSqliteDialect implements Dialect {
   readonly #location: string;
-  #driver: EmbeddedDriver | undefined;
+  readonly #options: EmbeddedStoreOptions;
 
-  constructor(location: string) {
+  constructor(location: string, options: EmbeddedStoreOptions = {}) {
     this.#location = location;
+    this.#options = options;
   }
 
   createDriver(): Driver {
-    this.#driver = new EmbeddedDriver(this.#location);
-    return this.#driver;
-  }
-
-  /**
-   * Runs a compiled statement outside any transaction without Kysely's
-   * connection handling, whose promises cost more than a read: a read at once,
-   * a single write (insert, update, delete) handed to this turn's commit.
-   * Undefined before the store is open, and for anything else.
-   */
-  runDirectly<R>(query: CompiledQuery<R>): R[] | Promise<R[]> | undefined {
-    const store = this.#driver?.store;
-    if (!store) return undefined;
-    if (SelectQueryNode.is(query.query)) return store.read(query).rows as R[];
-    if (!groupable(query)) return undefined;
-    return store.write(query).then((result) => result.rows as R[]);
+    return new EmbeddedDriver(this.#location, this.#options);
   }
 
   createQueryCompiler(): SqliteQueryCompiler {

@@ -11,7 +11,14 @@ export interface CheckpointResult {
   framesCopied: number;
 }
 
+type CheckpointAnswer = { done: boolean; message?: string } & CheckpointResult;
+type WorkerMessage = { ready: true } | CheckpointAnswer;
+
 /**
+ * A speed piece of the embedded store (`store`, see pieces.ts): checkpoints off the event loop.
+ * Measured as part of the store piece (embedded-sqlite.ts; on its own: to be measured); a checkpoint
+ * inside a commit had held every request back for its length.
+ *
  * Copies the write-ahead log back into the database file from a thread of its
  * own, with a connection of its own. SQLite would otherwise checkpoint inside
  * a commit, every thousand pages: it writes megabytes and flushes the file
@@ -28,6 +35,13 @@ export class WalCheckpointer {
   #timer: NodeJS.Timeout | undefined;
   #closing: Promise<void> | undefined;
   readonly #settled: Array<(result: CheckpointResult) => void> = [];
+  #becameReady!: () => void;
+  /**
+   * Settles once the thread holds its connection (or could not open it). The store counts as open
+   * only then: a thread still opening the file when the store closes (or when the file's directory is
+   * removed after the store closed) would fail, and checkpoints would be said to be back inside commits.
+   */
+  readonly ready = new Promise<void>((resolve) => (this.#becameReady = resolve));
 
   /** `onFailure` hears of a thread that could not start or stopped: SQLite must checkpoint again itself. */
   constructor(location: string, onFailure: (error: Error) => void) {
@@ -36,11 +50,13 @@ export class WalCheckpointer {
       workerData: { location },
     });
     this.#worker.unref();
-    this.#worker.on('message', (message: { done: boolean; message?: string } & CheckpointResult) =>
-      this.#ended(message),
-    );
+    this.#worker.on('message', (message: WorkerMessage) => {
+      if ('ready' in message) this.#becameReady();
+      else this.#ended(message);
+    });
     this.#worker.on('error', (error) => this.#fail(error));
     this.#worker.on('exit', (code) => {
+      this.#becameReady();
       if (!this.#closing) this.#fail(new Error(`the checkpoint thread stopped (${code})`));
     });
   }
@@ -74,7 +90,7 @@ export class WalCheckpointer {
     this.#worker.postMessage('checkpoint');
   }
 
-  #ended(message: { done: boolean; message?: string } & CheckpointResult): void {
+  #ended(message: CheckpointAnswer): void {
     this.#running = false;
     this.#lastEnded = Date.now();
     // A checkpoint that could not run (a busy file) is tried again by the next commit.
@@ -91,6 +107,7 @@ export class WalCheckpointer {
     this.#failed = true;
     clearTimeout(this.#timer);
     for (const resolve of this.#settled.splice(0)) resolve({ framesInLog: 0, framesCopied: 0 });
+    this.#becameReady();
     this.#onFailure(error);
   }
 
@@ -98,6 +115,8 @@ export class WalCheckpointer {
   close(): Promise<void> {
     this.#closing ??= (async () => {
       clearTimeout(this.#timer);
+      // A thread still opening its connection is let finish: stopped half-way it would report a failure.
+      await this.ready;
       if (this.#failed) return;
       const exited = once(this.#worker, 'exit');
       // Held open until the thread has gone: unreferenced, a closing process would not wait for it.

@@ -1,6 +1,9 @@
 /**
+ * A speed piece of the embedded store (`store`, see pieces.ts), with wal-checkpointer.ts.
+ *
  * The thread that checkpoints the embedded store (see wal-checkpointer.ts):
- * each message asks for one passive checkpoint, answered with SQLite's counts.
+ * it says it is ready once its connection is open, then each message asks for one passive
+ * checkpoint, answered with SQLite's counts.
  */
 import { parentPort, workerData } from 'node:worker_threads';
 import { DatabaseSync } from 'node:sqlite';
@@ -8,6 +11,7 @@ import { DatabaseSync } from 'node:sqlite';
 const port = parentPort!;
 const database = new DatabaseSync((workerData as { location: string }).location, { timeout: 5000 });
 const checkpoint = database.prepare('PRAGMA wal_checkpoint(PASSIVE)');
+port.postMessage({ ready: true });
 
 port.on('message', (message: 'checkpoint' | 'close') => {
   if (message === 'close') {
