@@ -1,9 +1,15 @@
+/**
+ * The turn-writes piece: what the sockets are given during one turn of the event loop leaves at its
+ * end and never later; one socket whose write fails is ended alone; an error answer written on a held
+ * connection just before the server closes it still arrives; answers on many connections stay whole
+ * and each on its own; and the piece switched off holds nothing.
+ */
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import { Writable } from 'node:stream';
 import { test } from 'node:test';
-import { TurnWrites } from '../src/http/turn-writes.ts';
+import { TurnWrites } from '../src/fast/turn-writes.ts';
 import { build } from './helper.ts';
 
 /** A stream that records what reaches its own write, and when. */
@@ -22,37 +28,26 @@ function recorder(name: string, log: string[]): Writable {
 
 const endOfTurn = () => new Promise((resolve) => setImmediate(resolve));
 
-test('what two sockets are given in one turn reaches them together at its end, in order', async () => {
+test('what sockets are given during a turn reaches them at its end, each in order; a later turn is not held', async () => {
   const turn = new TurnWrites();
   const log: string[] = [];
   const [first, second] = [recorder('first', log), recorder('second', log)];
   turn.hold(first);
   turn.hold(second);
+  // A second request on the same connection in the same turn.
+  turn.hold(first);
   let finished = false;
   first.write('a');
   second.write('b');
   first.write('c');
-  first.end('d', () => (finished = true));
+  first.write('d', () => (finished = true));
   assert.deepEqual(log, [], 'nothing is written during the turn');
   await endOfTurn();
-  assert.deepEqual(log, ['first:a', 'second:b']);
-  // The stream gathered what came while its first write waited; it goes at the end of the next turn.
-  await endOfTurn();
-  assert.deepEqual(log, ['first:a', 'second:b', 'first:c+d']);
-  await endOfTurn();
+  assert.deepEqual(log, ['first:a+c+d', 'second:b'], 'all of it at the end of the turn');
   assert.ok(finished, 'the end is reported once everything is written');
-});
-
-test('what was written before a socket is destroyed is still sent', async () => {
-  const turn = new TurnWrites();
-  const log: string[] = [];
-  const stream = recorder('stream', log);
-  turn.hold(stream);
-  stream.write('the answer');
-  stream.destroy();
-  assert.deepEqual(log, ['stream:the answer']);
-  await endOfTurn();
-  assert.deepEqual(log, ['stream:the answer'], 'and only once');
+  // Nothing holds the socket beyond that turn.
+  second.write('e');
+  assert.deepEqual(log, ['first:a+c+d', 'second:b', 'second:e']);
 });
 
 test('the server still answers a malformed request before it closes the connection', async (t) => {
@@ -127,4 +122,51 @@ test('a socket whose write throws is destroyed, and the others of the turn still
   assert.deepEqual(log, ['healthy:kept']);
   assert.match((await failed).message, /the connection broke/);
   assert.ok(failing.destroyed);
+});
+
+test('an error answer written on a held connection just before it is closed still arrives', async (t) => {
+  const server = await build(t, { SPEED_PIECES: 'all' });
+  await server.app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = server.app.server.address() as AddressInfo;
+  // Node reads a pipelined request once the one before it is answered: the second request holds the
+  // connection for its turn, the bytes after it cannot be read as HTTP, so the server writes its 400
+  // and closes the connection in that same turn (the answers still under way are given up).
+  const body = '{}';
+  const request =
+    `POST /tesso/index.php/Api/getCountryList HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n` +
+    `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n${body}`;
+  const received = await new Promise<string>((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () =>
+      socket.write(`${request}${request}NOT HTTP AT ALL\r\n\r\n`),
+    );
+    let text = '';
+    socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    socket.on('close', () => resolve(text));
+    socket.on('error', reject);
+  });
+  assert.match(received, /HTTP\/1\.1 400 Bad Request\r\n/, received);
+});
+
+test('the turn-writes piece holds a connection from the start of its request, and without it nothing does', async (t) => {
+  for (const [pieces, held] of [
+    ['all', true],
+    ['all,-turn-writes', false],
+    ['none', false],
+  ] as const) {
+    const server = await build(t, { SPEED_PIECES: pieces });
+    let corked: number | undefined;
+    server.app.addHook('onRequest', (request, _reply, done) => {
+      corked = request.raw.socket.writableCorked;
+      done();
+    });
+    await server.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = server.app.server.address() as AddressInfo;
+    const answer = await fetch(`http://127.0.0.1:${port}/tesso/index.php/Api/getCountryList`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    });
+    assert.equal(answer.status, 200, pieces);
+    assert.equal(corked! > 0, held, `${pieces}: corked ${corked}`);
+  }
 });

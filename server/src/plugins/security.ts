@@ -4,7 +4,7 @@ import '../http/types.ts';
 import { API_PREFIX } from '../http/session-cookie.ts';
 import { namesThisServer, ownAddress } from '../http/public-address.ts';
 import { errorBody } from '../http/errors.ts';
-import type { RequestGate } from '../http/kept-answer-lane.ts';
+import type { RequestGate } from '../http/types.ts';
 
 /**
  * The headers every answer carries, worked out once: a server reached over https also
