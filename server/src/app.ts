@@ -11,7 +11,6 @@ import { API_PREFIX } from './http/session-cookie.ts';
 import { AnswerCache } from './http/answer-cache.ts';
 import { VersionedAnswers } from './http/versioned-answers.ts';
 import { KeptAnswerLane } from './fast/kept-answer-lane.ts';
-import { TurnWrites } from './fast/turn-writes.ts';
 import {
   AnswerBackPressure,
   ConnectionsPerAddress,
@@ -81,22 +80,14 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   const keepAnswers = options.answerCache !== false;
   const answerCache = keepAnswers ? new AnswerCache(settings.answerCacheBytes) : undefined;
   const lane = answerCache && settings.speedPieces.has('lane') ? new KeptAnswerLane(answerCache) : undefined;
-  const turnWrites = settings.speedPieces.has('turn-writes') ? new TurnWrites() : undefined;
   const connectionsPerAddress = new ConnectionsPerAddress(
     settings.maxConnectionsPerAddress,
     trustedPeer(settings.trustProxy),
   );
   const app = Fastify({
-    // Fastify's own server, every client bounded in time, connections and memory; with the
-    // turn-writes piece, the answers made in one turn of the event loop leave together.
+    // Fastify's own server, every client bounded in time, connections and memory.
     serverFactory: (handler) => {
-      const begin: typeof handler = turnWrites
-        ? (request, response) => {
-            turnWrites.hold(request.socket);
-            handler(request, response);
-          }
-        : handler;
-      const backPressure = new AnswerBackPressure(begin);
+      const backPressure = new AnswerBackPressure(handler);
       const server = http.createServer(timeoutOptions(settings), backPressure.handler);
       // Before Node's own listener: a refused connection is closed before anything is read.
       server.prependListener('connection', (socket: Socket) => connectionsPerAddress.admit(socket));

@@ -25,8 +25,9 @@ const JSON_TYPES = new Set(
  * names it (`remember`); the texts are kept by the answer cache with the answer they name, and go
  * when it goes.
  *
- * Buys (bench, public family, `SPEED_PIECES=all` against `all,-lane`, same minutes): see
- * `docs/performance.md`, "Kept answers sent before parsing".
+ * Buys about 5 points of the bare server on a small kept answer (`ONLY=getStateList ROUNDS=5
+ * CONNECTIONS=100 npm run bench`, `SPEED_PIECES=all` against `all,-lane` alternated twice: 57 % against
+ * 52 % on average, on a noisy shared machine); `docs/performance.md`, "Sent before parsing".
  */
 export class KeptAnswerLane {
   readonly #cache: AnswerCache;

@@ -8,8 +8,6 @@ export const SPEED_PIECES = [
   'store',
   /** Kept public answers sent once their body is read, before Fastify parses and validates it again. */
   'lane',
-  /** The answers of one turn of the event loop leave together. */
-  'turn-writes',
   /** Answers written from the contract's schemas restated for fast-json-stringify. */
   'serializer',
   /** Only bodies that could poison a prototype go through the guarded JSON parser. */

@@ -254,8 +254,6 @@ export function answerClientError(error: NodeJS.ErrnoException, socket: Duplex):
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   const [status, message] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'The request is not well-formed HTTP'];
   const begun = (socket as ServerSocket)._httpMessage?.headersSent ?? false;
-  // A corked socket (the answers of a turn held together) would drop what it holds when destroyed.
-  while (socket.writableCorked > 0) socket.uncork();
   if (socket.writable && !begun) {
     const body = JSON.stringify(errorBody(status, message));
     socket.write(
