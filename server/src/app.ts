@@ -123,7 +123,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   app.decorate('answerCache', answerCache);
   app.decorate('versionedAnswers', keepAnswers ? new VersionedAnswers() : undefined);
   app.decorate('keptAnswerLane', lane);
-  // Requests that arrive once stopping has begun are Fastify's to answer.
+  // Requests that arrive once stopping has begun are parsed and handled by their routes.
   app.addHook('preClose', (done) => {
     lane?.close();
     done();
