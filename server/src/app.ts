@@ -10,8 +10,7 @@ import { httpTransport, outboxTransport, type MessageTransport } from './message
 import { API_PREFIX } from './http/session-cookie.ts';
 import { AnswerCache } from './http/answer-cache.ts';
 import { VersionedAnswers } from './http/versioned-answers.ts';
-import { KeptAnswerLane } from './http/kept-answer-lane.ts';
-import { TurnWrites } from './http/turn-writes.ts';
+import { KeptAnswerLane } from './fast/kept-answer-lane.ts';
 import {
   AnswerBackPressure,
   ConnectionsPerAddress,
@@ -77,37 +76,23 @@ function logDestination(logStream: Writable | undefined) {
   };
 }
 
-/** Request ids shared by Fastify and the kept-answer lane, so that no two lines share one. */
-function requestIds(): () => string {
-  let next = 0;
-  return () => `req-${(next++).toString(36)}`;
-}
-
 export async function buildServer(settings: Settings, options: ServerOptions = {}): Promise<FastifyInstance> {
   const keepAnswers = options.answerCache !== false;
-  const nextRequestId = requestIds();
   const answerCache = keepAnswers ? new AnswerCache(settings.answerCacheBytes) : undefined;
-  const lane = answerCache ? new KeptAnswerLane(nextRequestId, answerCache) : undefined;
+  const lane = answerCache && settings.speedPieces.has('lane') ? new KeptAnswerLane(answerCache) : undefined;
   const connectionsPerAddress = new ConnectionsPerAddress(
     settings.maxConnectionsPerAddress,
     trustedPeer(settings.trustProxy),
   );
   const app = Fastify({
-    genReqId: nextRequestId,
-    // Fastify's own server, with the kept-answer lane in front of its routing and the answers of a
-    // turn of the event loop sent together.
-    // Fastify's own server, with the kept-answer lane in front of its routing and the answers of a
-    // turn of the event loop sent together; every client bounded in time, connections and memory.
+    // Fastify's own server, every client bounded in time, connections and memory.
     serverFactory: (handler) => {
-      const backPressure = new AnswerBackPressure(lane ? lane.handler(handler) : handler);
+      const backPressure = new AnswerBackPressure(handler);
       const server = http.createServer(timeoutOptions(settings), backPressure.handler);
       // Before Node's own listener: a refused connection is closed before anything is read.
       server.prependListener('connection', (socket: Socket) => connectionsPerAddress.admit(socket));
-      const turnWrites = new TurnWrites();
       server.on('connection', (socket: Socket) => {
-        if (socket.destroyed) return;
-        backPressure.track(socket);
-        turnWrites.hold(socket);
+        if (!socket.destroyed) backPressure.track(socket);
       });
       server.setTimeout(settings.socketTimeoutMs);
       return server;
@@ -138,7 +123,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   app.decorate('answerCache', answerCache);
   app.decorate('versionedAnswers', keepAnswers ? new VersionedAnswers() : undefined);
   app.decorate('keptAnswerLane', lane);
-  // Requests that arrive once stopping has begun are Fastify's to answer.
+  // Requests that arrive once stopping has begun are parsed and handled by their routes.
   app.addHook('preClose', (done) => {
     lane?.close();
     done();
@@ -159,7 +144,6 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   await app.register(health);
   await app.register(controllers, { prefix: API_PREFIX });
   await app.register(staticFiles);
-  lane?.connect(app.requestGate, app.writeRequestLine);
 
   return app;
 }

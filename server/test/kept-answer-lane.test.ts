@@ -1,8 +1,15 @@
+/**
+ * The lane: a kept public answer sent once the body is read has every header and byte of the route's
+ * own answer (its 304 too); the server's onRequest hooks, the security rules and any added later, run
+ * before it and can add headers or refuse; requests it does not know are parsed and handled by the
+ * route; and with the piece off, or the lane closed, every request is.
+ */
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import { test, type TestContext } from 'node:test';
 import type { AddressInfo } from 'node:net';
 import zlib from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
 import { build, type TestServer } from './helper.ts';
 
 interface RawAnswer {
@@ -35,17 +42,29 @@ function send(port: number, endpoint: string, body: string, headers: Record<stri
   });
 }
 
-/** A listening server that counts the requests Fastify answered. */
-async function listening(t: TestContext, options: { answerCache?: boolean } = {}) {
-  const server = await build(t, { APP_SHELL_ORIGINS: 'capacitor://localhost' }, options);
-  let routed = 0;
-  server.app.addHook('onResponse', (_request, _reply, done) => {
-    routed += 1;
+/**
+ * A listening server that counts the requests its routes validated: a kept answer the lane sends
+ * is not parsed or validated again, and every other answer of a route is.
+ */
+async function listening(
+  t: TestContext,
+  options: { answerCache?: boolean; SPEED_PIECES?: string; hooks?: (app: FastifyInstance) => void } = {},
+) {
+  const { answerCache, SPEED_PIECES = 'all', hooks } = options;
+  const server = await build(
+    t,
+    { APP_SHELL_ORIGINS: 'capacitor://localhost', SPEED_PIECES },
+    answerCache === undefined ? {} : { answerCache },
+  );
+  let validated = 0;
+  server.app.addHook('preValidation', (_request, _reply, done) => {
+    validated += 1;
     done();
   });
+  hooks?.(server.app);
   await server.app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = server.app.server.address() as AddressInfo;
-  return { server, port, routed: () => routed };
+  return { server, port, validated: () => validated };
 }
 
 function decoded({ headers, body }: RawAnswer): string {
@@ -63,7 +82,7 @@ function requestLines(server: TestServer) {
     .filter((line) => line['msg'] === 'request');
 }
 
-test('answers sent before routing are, header for header, the answers the routes give', async (t) => {
+test('kept answers the lane sends are, header for header, the answers the routes give', async (t) => {
   const [kept, plain] = await Promise.all([listening(t), listening(t, { answerCache: false })]);
   // 'own' stands for the origin of the server asked.
   const own = 'own';
@@ -83,9 +102,9 @@ test('answers sent before routing are, header for header, the answers the routes
     const where = `${endpoint} ${body} ${JSON.stringify(headers)}`;
     const built = await send(kept.port, endpoint, body, headers);
     assert.equal(built.status, 200, `${where}: ${built.body.toString()}`);
-    const routedBefore = kept.routed();
+    const validatedBefore = kept.validated();
     const again = await send(kept.port, endpoint, body, headers);
-    assert.equal(kept.routed(), routedBefore, `${where}: the second request was not routed`);
+    assert.equal(kept.validated(), validatedBefore, `${where}: the lane sent the second answer`);
     assert.equal(again.status, 200, where);
     assert.ok(again.body.equals(built.body), `${where}: the same bytes`);
     assert.deepEqual(withoutDate(again.headers), withoutDate(built.headers), where);
@@ -112,9 +131,9 @@ test('answers sent before routing are, header for header, the answers the routes
     });
     assert.equal(tagged.status, 304, where);
     assert.equal(tagged.body.length, 0, where);
-    assert.equal(kept.routed(), routedBefore, `${where}: the tagged request was not routed`);
+    assert.equal(kept.validated(), validatedBefore, `${where}: the lane answered the tagged request`);
   }
-  // Fastify's own 304 for the same tag, before the lane knows the body, carries the same headers.
+  // The route's own 304 for the same tag, before the lane knows the body, carries the same headers.
   const tag = String((await send(kept.port, 'Api/getCountryList', '{}')).headers.etag);
   const first304 = await send(kept.port, 'Api/getCountryList', '{ }', { 'if-none-match': tag });
   const second304 = await send(kept.port, 'Api/getCountryList', '{ }', { 'if-none-match': tag });
@@ -123,7 +142,7 @@ test('answers sent before routing are, header for header, the answers the routes
 
   await new Promise((resolve) => setTimeout(resolve, 50));
   const lines = requestLines(kept.server);
-  assert.ok(lines.length >= requests.length * 3, 'every request, kept or routed, leaves its line');
+  assert.ok(lines.length >= requests.length * 3, 'every request, the lane’s or the route’s, leaves its line');
   const ids = lines.map((line) => line['reqId']);
   assert.equal(new Set(ids).size, ids.length, 'no two lines share a request id');
   for (const line of lines) {
@@ -133,7 +152,7 @@ test('answers sent before routing are, header for header, the answers the routes
   }
 });
 
-test('requests the lane is not sure of get the routes’ own answer', async (t) => {
+test('requests the security rules refuse, and bodies the lane does not know, get the routes’ own answer', async (t) => {
   const kept = await listening(t);
   const cases: Array<{
     name: string;
@@ -164,21 +183,49 @@ test('requests the lane is not sure of get the routes’ own answer', async (t) 
   await send(kept.port, 'Api/getCountryList', '{}');
   for (const { name, endpoint, body, headers = {}, status } of cases) {
     for (const attempt of [1, 2]) {
-      const before = kept.routed();
       const answer = await send(kept.port, endpoint, body, headers);
       assert.equal(answer.status, status, `${name} (${attempt}): ${answer.body.toString()}`);
-      assert.equal(kept.routed(), before + 1, `${name} (${attempt}) was routed`);
       assert.equal(typeof JSON.parse(answer.body.toString()).message, 'string', name);
     }
   }
 });
 
-test('a closed lane hands every request to Fastify', async (t) => {
-  const kept = await listening(t);
-  await send(kept.port, 'Api/getCountryList', '{}');
-  const routedBefore = kept.routed();
-  kept.server.app.keptAnswerLane!.close();
-  const answer = await send(kept.port, 'Api/getCountryList', '{}');
-  assert.equal(answer.status, 200);
-  assert.equal(kept.routed(), routedBefore + 1);
+test('hooks added to the server apply to the answers the lane sends', async (t) => {
+  const kept = await listening(t, {
+    hooks: (app) => {
+      app.addHook('onRequest', (_request, reply, done) => {
+        reply.header('x-seen-by', 'a later hook');
+        done();
+      });
+      app.addHook('onRequest', async (request, reply) => {
+        if (request.headers['x-refuse'] !== undefined)
+          return reply
+            .code(429)
+            .send({ statusCode: 429, error: 'Too Many Requests', message: 'Wait a moment' });
+      });
+    },
+  });
+  const first = await send(kept.port, 'Api/getCountryList', '{}');
+  assert.equal(first.headers['x-seen-by'], 'a later hook');
+  const before = kept.validated();
+  const again = await send(kept.port, 'Api/getCountryList', '{}');
+  assert.equal(kept.validated(), before, 'the lane sent the second answer');
+  assert.equal(again.status, 200);
+  assert.equal(again.headers['x-seen-by'], 'a later hook');
+  const refused = await send(kept.port, 'Api/getCountryList', '{}', { 'x-refuse': 'yes' });
+  assert.equal(refused.status, 429);
+  assert.equal(JSON.parse(refused.body.toString()).message, 'Wait a moment');
+});
+
+test('without the lane, or once it is closed, every kept answer is parsed, validated and handled', async (t) => {
+  const [closed, off] = await Promise.all([listening(t), listening(t, { SPEED_PIECES: 'all,-lane' })]);
+  assert.equal(off.server.app.keptAnswerLane, undefined);
+  await Promise.all([closed, off].map(({ port }) => send(port, 'Api/getCountryList', '{}')));
+  closed.server.app.keptAnswerLane!.close();
+  for (const server of [closed, off]) {
+    const before = server.validated();
+    const answer = await send(server.port, 'Api/getCountryList', '{}');
+    assert.equal(answer.status, 200);
+    assert.equal(server.validated(), before + 1);
+  }
 });

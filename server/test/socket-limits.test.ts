@@ -2,8 +2,8 @@ import { test, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import type http from 'node:http';
-import net from 'node:net';
+import http from 'node:http';
+import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -348,4 +348,80 @@ test("a client that pipelines requests and never reads holds a bounded amount of
     'the answers of a client that left',
   );
   assert.equal(measured.now(), 0);
+});
+
+test('the server still answers a malformed request before it closes the connection', async (t) => {
+  const server = await build(t);
+  await server.app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = server.app.server.address() as AddressInfo;
+  const received = await new Promise<string>((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () => socket.write('NOT HTTP AT ALL\r\n\r\n'));
+    let text = '';
+    socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    socket.on('close', () => resolve(text));
+    socket.on('error', reject);
+  });
+  assert.match(received, /^HTTP\/1\.1 400 Bad Request\r\n/);
+});
+
+test('answers on many kept-alive connections arrive whole and each to its own request', async (t) => {
+  const server = await build(t);
+  await server.app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = server.app.server.address() as AddressInfo;
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 8 });
+  t.after(() => agent.destroy());
+  const ask = (countryId: number) =>
+    new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const request = http.request(
+        {
+          agent,
+          host: '127.0.0.1',
+          port,
+          method: 'POST',
+          path: '/tesso/index.php/Api/getStateList',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        },
+        (response) => {
+          let body = '';
+          response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+          response.on('end', () => resolve({ status: response.statusCode!, body }));
+        },
+      );
+      request.on('error', reject);
+      request.end(JSON.stringify({ country_id: countryId }));
+    });
+  const countries = [101, 231, 230, 38, 14, 101, 231, 230, 38, 14].flatMap((id) => [id, id]);
+  const answers = await Promise.all(countries.map(ask));
+  const once = new Map<number, string>();
+  for (const [index, answer] of answers.entries()) {
+    assert.equal(answer.status, 200);
+    const countryId = countries[index]!;
+    const states = (JSON.parse(answer.body) as { list: unknown[] }).list;
+    assert.ok(Array.isArray(states));
+    if (!once.has(countryId)) once.set(countryId, answer.body);
+    assert.equal(answer.body, once.get(countryId), `country ${countryId}: the same answer every time`);
+  }
+  assert.equal(new Set(once.values()).size, once.size, 'each country its own answer');
+});
+
+test('the answer to bad bytes after pipelined requests still arrives before the connection closes', async (t) => {
+  const server = await build(t);
+  await server.app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = server.app.server.address() as AddressInfo;
+  // The bytes after two good requests cannot be read as HTTP: the server writes its 400 and closes the
+  // connection (the answers still under way are given up), and the 400 is not lost with the close.
+  const body = '{}';
+  const request =
+    `POST /tesso/index.php/Api/getCountryList HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n` +
+    `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n${body}`;
+  const received = await new Promise<string>((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () =>
+      socket.write(`${request}${request}NOT HTTP AT ALL\r\n\r\n`),
+    );
+    let text = '';
+    socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    socket.on('close', () => resolve(text));
+    socket.on('error', reject);
+  });
+  assert.match(received, /HTTP\/1\.1 400 Bad Request\r\n/, received);
 });

@@ -6,10 +6,8 @@
 export const SPEED_PIECES = [
   /** The embedded store's own Kysely driver: grouped commits, one WAL flush for many, checkpoints on a thread, snapshots per turn. */
   'store',
-  /** Kept public answers sent from the HTTP server's request event, before Fastify routes them. */
+  /** Kept public answers sent once their body is read, before Fastify parses and validates it again. */
   'lane',
-  /** The answers of one turn of the event loop leave together. */
-  'turn-writes',
   /** Answers written from the contract's schemas restated for fast-json-stringify, their literals checked. */
   'serializer',
   /** Only bodies that could poison a prototype go through the guarded JSON parser. */

@@ -159,7 +159,7 @@ function hasRoom(state: ConnectionState): boolean {
 export class AnswerBackPressure {
   readonly #begin: RequestHandler;
 
-  /** `begin` handles a request once its connection has room (the lane and Fastify). */
+  /** `begin` handles a request once its connection has room (Fastify). */
   constructor(begin: RequestHandler) {
     this.#begin = begin;
   }

@@ -13,7 +13,6 @@ import { takeAttempt, tooManyAttempts } from '../accounts/attempt-limits.ts';
 import { forbidden, unauthorized } from './errors.ts';
 import { readSessionToken } from './session-cookie.ts';
 import { sendCachedAnswer } from './answer-cache.ts';
-import { KeptAnswerLane } from './kept-answer-lane.ts';
 import { serverOrigin } from './public-address.ts';
 import { contractSerializer } from '../fast/serializer.ts';
 
@@ -187,7 +186,6 @@ export function defineEndpoint<P extends EndpointPath, A extends Access>(
   const definition = endpointAt(path);
   const lane = options.cached && !options.rateLimited ? app.keptAnswerLane : undefined;
   const meaning = requestMeaning(definition.request as SchemaNode);
-  lane?.addPath(`${app.prefix}/${path}`);
   app.route({
     method: 'POST',
     url: `/${path}`,
@@ -196,13 +194,8 @@ export function defineEndpoint<P extends EndpointPath, A extends Access>(
     ...(app.settings.speedPieces.has('serializer') ? { serializerCompiler: contractSerializer } : {}),
     // Before the body is read, as a flood of malformed requests counts too.
     ...(options.rateLimited ? { onRequest: async (request) => limitByAddress(request, path) } : {}),
-    // A body the lane read before finding no kept answer for it.
-    ...(lane
-      ? {
-          preParsing: (request, _reply, payload, done) =>
-            done(null, KeptAnswerLane.bodyHandedOn(request) ?? payload),
-        }
-      : {}),
+    // After every onRequest hook: a kept answer sent once the body is read, before parsing it.
+    ...(lane ? { preParsing: lane.preParsing } : {}),
     handler: async (request, reply) => {
       const db = app.database.db;
       const signedIn =

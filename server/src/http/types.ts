@@ -4,8 +4,18 @@ import type { MessageTransport } from '../messages/transport.ts';
 import type { AnswerCache } from './answer-cache.ts';
 import type { VersionedAnswers } from './versioned-answers.ts';
 import type { OwnAddress } from './public-address.ts';
-import type { KeptAnswerLane, RequestGate } from './kept-answer-lane.ts';
+import type { KeptAnswerLane } from '../fast/kept-answer-lane.ts';
 import type { RequestLineWriter } from '../plugins/request-log.ts';
+
+/** Who may be answered, as the security plugin decides it for every request. */
+export interface RequestGate {
+  /** The security headers every API answer carries. */
+  readonly headers: Readonly<Record<string, string>>;
+  /** Whether a Host header (lower case) names this server. */
+  isOwnHost(host: string): boolean;
+  /** `'allowed'`: another site the operator allows (it gets CORS headers); `'own'`: no origin or this server's. */
+  originStanding(origin: string | undefined): 'own' | 'allowed' | 'refused';
+}
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -18,7 +28,7 @@ declare module 'fastify' {
     versionedAnswers: VersionedAnswers | undefined;
     /** Who this server is: its address, its pages' origins, the host names it answers for. */
     readonly ownAddress: OwnAddress;
-    /** Kept answers sent before Fastify's routing; absent when answers are not kept. */
+    /** Kept answers sent once the body is read, before parsing; absent when answers are not kept or the lane is off. */
     keptAnswerLane: KeptAnswerLane | undefined;
     /** Which hosts and sites are answered, and the headers every answer carries. */
     readonly requestGate: RequestGate;

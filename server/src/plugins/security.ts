@@ -5,7 +5,7 @@ import '../http/types.ts';
 import { API_PREFIX } from '../http/session-cookie.ts';
 import { namesThisServer, ownAddress } from '../http/public-address.ts';
 import { errorBody } from '../http/errors.ts';
-import type { RequestGate } from '../http/kept-answer-lane.ts';
+import type { RequestGate } from '../http/types.ts';
 import { CORS_METHODS, allowSite, answerAllowedSite } from '../fast/cors.ts';
 
 /**
