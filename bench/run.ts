@@ -131,7 +131,8 @@ function preamble(mode: string): void {
     `${mode}: ${settings.seconds} s per measurement, the middle of ${settings.rounds} alternating rounds, ` +
       `${settings.connections.join(' and ')} connections, ` +
       `${database}, LOG_LEVEL=${process.env['LOG_LEVEL'] || 'info'}, ` +
-      `SPEED_PIECES=${process.env['SPEED_PIECES'] || 'all'}, ${os.cpus().length} cores, loopback\n`,
+      `SPEED_PIECES=${process.env['SPEED_PIECES'] || 'all and none'}${settings.pieces ? ', and all but each piece' : ''}, ` +
+      `${os.cpus().length} cores, loopback\n`,
   );
 }
 
