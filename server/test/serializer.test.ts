@@ -10,20 +10,7 @@ import { Type } from 'typebox';
 import { controllers, type Endpoint } from '@tesso/contract';
 import { contractSerializer, serializerSchema } from '../src/fast/serializer.ts';
 import { build } from './helper.ts';
-
-const validMedicine = {
-  disease_name: 'Fever',
-  doctor_name: 'Dr. Mehta',
-  medicine_name: 'Paracetamol',
-  medicine_color: 'White',
-  medicine_dose: '1 tablet',
-  start_date: '2026-12-30',
-  end_date: '2027-01-02',
-  is_before_food: '1',
-  recurring_type: 'EVERYDAY',
-  recurring_days: [],
-  alarm_time: '08:30',
-};
+import { VALID_MEDICINE } from './valid-requests.ts';
 
 test('unions the serializer checks slowly become their plain equivalents, and nothing else changes', () => {
   const cases: [string, unknown, unknown][] = [
@@ -183,7 +170,7 @@ test('a handler’s out-of-contract value answers 500 and logs the field, with t
         owner,
       );
       const schedule = {
-        ...validMedicine,
+        ...VALID_MEDICINE,
         patient_id: patient.json['patient_id'] as number,
       };
       assert.equal((await server.post('App7_api/addMedicineDetails', schedule, owner)).status, 200);

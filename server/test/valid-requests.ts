@@ -22,6 +22,21 @@ export interface Population {
 }
 
 /** Endpoints that start a session of their own: sent along, the caller's session would end. */
+/** A medicine schedule every rule accepts, without its patient. */
+export const VALID_MEDICINE = {
+  disease_name: 'Fever',
+  doctor_name: 'Dr. Mehta',
+  medicine_name: 'Paracetamol',
+  medicine_color: 'White',
+  medicine_dose: '1 tablet',
+  start_date: '2026-12-30',
+  end_date: '2027-01-02',
+  is_before_food: '1',
+  recurring_type: 'EVERYDAY',
+  recurring_days: [],
+  alarm_time: '08:30',
+} satisfies Omit<RequestOf<'App7_api/addMedicineDetails'>, 'patient_id'>;
+
 export const STARTS_SESSION: ReadonlySet<EndpointPath> = new Set(['Api/signIn', 'Api/signUp']);
 
 export type ValidRequests = { [P in EndpointPath]: () => RequestOf<P> };
@@ -195,19 +210,6 @@ export function validRequests(people: Population): ValidRequests {
     'App7_api/getPatient': () => ({ user_id: userId }),
     'App7_api/addPatient': () => ({ first_name: 'Dev', last_name: 'Rao', user_id: userId }),
     'App7_api/getPatientMedicineDetails': () => ({ patient_id: people.patientId }),
-    'App7_api/addMedicineDetails': () => ({
-      disease_name: 'Fever',
-      doctor_name: 'Dr. Mehta',
-      medicine_name: 'Paracetamol',
-      medicine_color: 'White',
-      medicine_dose: '1 tablet',
-      start_date: '2026-12-30',
-      end_date: '2027-01-02',
-      is_before_food: '1',
-      recurring_type: 'EVERYDAY',
-      recurring_days: [],
-      patient_id: people.patientId,
-      alarm_time: '08:30',
-    }),
+    'App7_api/addMedicineDetails': () => ({ ...VALID_MEDICINE, patient_id: people.patientId }),
   };
 }
