@@ -2,6 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { RequestOf } from '@tesso/contract';
 import { build, type TestServer } from './helper.ts';
+import { VALID_MEDICINE } from './valid-requests.ts';
 
 async function addPatient(
   server: TestServer,
@@ -19,18 +20,8 @@ async function addPatient(
 }
 
 const schedule = (patientId: number | string): RequestOf<'App7_api/addMedicineDetails'> => ({
-  disease_name: 'Fever',
-  doctor_name: 'Dr. Mehta',
-  medicine_name: 'Paracetamol',
-  medicine_color: 'White',
-  medicine_dose: '1 tablet',
-  start_date: '2026-12-30',
-  end_date: '2027-01-02',
-  is_before_food: '1',
-  recurring_type: 'EVERYDAY',
-  recurring_days: [],
+  ...VALID_MEDICINE,
   patient_id: patientId,
-  alarm_time: '08:30',
 });
 
 const count = async (server: TestServer, table: 'patients' | 'medicine_schedules') =>

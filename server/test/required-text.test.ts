@@ -2,6 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { EndpointPath } from '@tesso/contract';
 import { build, type TestServer } from './helper.ts';
+import { VALID_MEDICINE } from './valid-requests.ts';
 
 type Table = 'users' | 'patients' | 'medicine_schedules' | 'vaccination_members';
 
@@ -66,20 +67,7 @@ const FORMS = {
   },
   schedule: {
     endpoint: 'App7_api/addMedicineDetails',
-    body: ({ patientId }) => ({
-      disease_name: 'Fever',
-      doctor_name: 'Dr. Mehta',
-      medicine_name: 'Paracetamol',
-      medicine_color: 'White',
-      medicine_dose: '1 tablet',
-      start_date: '2026-12-30',
-      end_date: '2027-01-02',
-      is_before_food: '1',
-      recurring_type: 'EVERYDAY',
-      recurring_days: [],
-      patient_id: patientId,
-      alarm_time: '08:30',
-    }),
+    body: ({ patientId }) => ({ ...VALID_MEDICINE, patient_id: patientId }),
     table: 'medicine_schedules',
   },
   vaccinationMember: {
