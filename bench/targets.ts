@@ -34,7 +34,7 @@ async function startTesso(withApp: boolean): Promise<void> {
       ...BENCH_CAPS,
       // Request logging is part of what a request costs in production.
       LOG_LEVEL: process.env['LOG_LEVEL'] || 'info',
-      // Which of the server's own speed pieces run: all unless told ("none", "all,-lane").
+      // Which of the server's own speed pieces run: all unless told ("none", "all,-store").
       SPEED_PIECES: process.env['SPEED_PIECES'],
     }),
   );

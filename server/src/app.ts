@@ -10,7 +10,6 @@ import { httpTransport, outboxTransport, type MessageTransport } from './message
 import { API_PREFIX } from './http/session-cookie.ts';
 import { AnswerCache } from './http/answer-cache.ts';
 import { VersionedAnswers } from './http/versioned-answers.ts';
-import { KeptAnswerLane } from './fast/kept-answer-lane.ts';
 import {
   AnswerBackPressure,
   ConnectionsPerAddress,
@@ -79,7 +78,6 @@ function logDestination(logStream: Writable | undefined) {
 export async function buildServer(settings: Settings, options: ServerOptions = {}): Promise<FastifyInstance> {
   const keepAnswers = options.answerCache !== false;
   const answerCache = keepAnswers ? new AnswerCache(settings.answerCacheBytes) : undefined;
-  const lane = answerCache && settings.speedPieces.has('lane') ? new KeptAnswerLane(answerCache) : undefined;
   const connectionsPerAddress = new ConnectionsPerAddress(
     settings.maxConnectionsPerAddress,
     trustedPeer(settings.trustProxy),
@@ -122,12 +120,6 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   );
   app.decorate('answerCache', answerCache);
   app.decorate('versionedAnswers', keepAnswers ? new VersionedAnswers() : undefined);
-  app.decorate('keptAnswerLane', lane);
-  // Requests that arrive once stopping has begun are parsed and handled by their routes.
-  app.addHook('preClose', (done) => {
-    lane?.close();
-    done();
-  });
   app.decorateRequest('userId', undefined);
 
   // The error handler before the routes it serves. Cookies are read only where a session is looked

@@ -174,23 +174,6 @@ test('what is kept stays within its bytes, least recently used out first, with t
   await build('ccc');
   within('a third entry');
   assert.equal(cache.size, 2, 'the third entry pushed one out');
-  assert.ok(cache.answerForText('none') === undefined);
-
-  cache.keepText('a', 'text one');
-  cache.keepText('a', 'text one');
-  for (const text of ['two', 'three', 'four', 'five']) cache.keepText('a', text);
-  assert.equal(cache.answerForText('text one'), await build('a'));
-  assert.ok(cache.answerForText('four'), 'four texts of one answer are remembered');
-  assert.equal(cache.answerForText('five'), undefined, 'the fifth is not');
-  cache.keepText('ccc', 'text of ccc');
-  assert.ok(cache.answerForText('text of ccc'));
-  assert.ok(cache.answerForText('text one'), 'a remembered text uses its answer too');
-
-  // 'a' was used last, so 'ccc' goes first, and its text with it.
-  await build('dddd');
-  within('a fourth entry');
-  assert.equal(cache.answerForText('text of ccc'), undefined, 'a text goes with its answer');
-  assert.ok(cache.answerForText('text one'));
 
   const empty = new AnswerCache(room);
   await assert.rejects(empty.answer('fails', () => Promise.reject(new Error('no'))));
@@ -265,9 +248,8 @@ test('requests are kept by what they mean: other fields and the text form of an 
     assert.equal(answer.body, expected.body, JSON.stringify(body));
   }
   assert.equal(kept.size, sizeBefore + 1, 'one answer for every form of the request');
-  // Each distinct text the lane may answer is remembered, four per answer at most.
-  const longestText = JSON.stringify(bodies.at(-1)).length + 64;
-  assert.ok(kept.bytes <= bytesAfterOne + 3 * longestText, `${kept.bytes - bytesAfterOne} more bytes`);
+  // The answer's smaller brotli form may since have replaced the first: a few bytes either way.
+  assert.ok(kept.bytes <= bytesAfterOne + 16, `${kept.bytes - bytesAfterOne} more bytes`);
 
   // A deep extra field is refused before anything walks it, on every kept endpoint.
   const deep = JSON.parse(`${'{"a":'.repeat(4391)}1${'}'.repeat(4391)}`);

@@ -2,27 +2,19 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import Fastify from 'fastify';
 import bodyParsing, { POISON_MESSAGES } from '../src/plugins/body-parsing.ts';
-import { parseSpeedPieces } from '../src/fast/pieces.ts';
 
-/**
- * Every body reads the same, and every refusal says the same, whether only the bodies that could
- * poison a prototype go through the guarded parser (the json-parse piece) or every body does.
- */
-test('bodies are read as JSON under every accepted type, and poisoning or NUL text is refused, with the json-parse piece and without', async (t) => {
-  for (const pieces of ['json-parse', 'none']) {
-    const app = Fastify();
-    t.after(() => app.close());
-    app.decorate('settings', { speedPieces: parseSpeedPieces(pieces) } as never);
-    await app.register(bodyParsing);
-    app.post('/echo', async (request) => {
-      const body = request.body as Record<string, unknown>;
-      return { keys: Object.keys(body), plainPrototype: Object.getPrototypeOf(body) === Object.prototype };
-    });
-    await readsEveryBody(app, pieces);
-  }
+test('bodies are read as JSON under every accepted type, and poisoning or NUL text is refused', async (t) => {
+  const app = Fastify();
+  t.after(() => app.close());
+  await app.register(bodyParsing);
+  app.post('/echo', async (request) => {
+    const body = request.body as Record<string, unknown>;
+    return { keys: Object.keys(body), plainPrototype: Object.getPrototypeOf(body) === Object.prototype };
+  });
+  await readsEveryBody(app);
 });
 
-async function readsEveryBody(app: ReturnType<typeof Fastify>, pieces: string): Promise<void> {
+async function readsEveryBody(app: ReturnType<typeof Fastify>): Promise<void> {
   const accepted = { statusCode: 200 };
   const deep = { statusCode: 400, message: 'The request is nested too deeply: at most 16 levels' };
   const proto = { statusCode: 400, message: POISON_MESSAGES.proto };
@@ -81,7 +73,7 @@ async function readsEveryBody(app: ReturnType<typeof Fastify>, pieces: string): 
       headers: { 'content-type': type },
       payload,
     });
-    const label = `${pieces}: ${name}`;
+    const label = name;
     assert.equal(response.statusCode, expected['statusCode'], `${label}: ${response.body}`);
     if (expected['message']) assert.equal(response.json().message, expected['message'], label);
     if (response.statusCode !== 200) continue;

@@ -1,7 +1,6 @@
 /**
- * CORS answers are the same whether the security hook gives them (the cors piece) or
- * @fastify/cors does: for an allowed site, this server's own pages, no Origin at all and a
- * refused site, for calls, pages and preflights, status, body and headers alike.
+ * CORS answers for an allowed site, this server's own pages, no Origin at all and a refused
+ * site, for calls, pages and preflights: status and headers.
  */
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
@@ -43,12 +42,8 @@ const REQUESTS: Record<string, InjectOptions> = {
 };
 
 /** What a browser and a cache see of an answer; the date and a kept answer's tag vary by the moment. */
-async function answers(t: Parameters<typeof build>[0], pieces: string): Promise<Map<string, unknown>> {
-  const server = await build(t, {
-    ALLOWED_ORIGINS: ALLOWED,
-    SEED_DEMO_CONTENT: 'false',
-    SPEED_PIECES: pieces,
-  });
+async function answers(t: Parameters<typeof build>[0]): Promise<Map<string, unknown>> {
+  const server = await build(t, { ALLOWED_ORIGINS: ALLOWED, SEED_DEMO_CONTENT: 'false' });
   const seen = new Map<string, unknown>();
   for (const [originName, origin] of Object.entries(ORIGINS)) {
     for (const [name, request] of Object.entries(REQUESTS)) {
@@ -72,19 +67,8 @@ async function answers(t: Parameters<typeof build>[0], pieces: string): Promise<
   return seen;
 }
 
-test('CORS answers are the same from the cors piece and from @fastify/cors', async (t) => {
-  const own = await answers(t, 'cors');
-  // Alone, and beside the other pieces (the lane answers kept reads before Fastify routes them).
-  for (const [pieces, than] of [
-    ['none', own],
-    ['all,-cors', await answers(t, 'all')],
-  ] as const) {
-    const stock = await answers(t, pieces);
-    for (const [request, answer] of than)
-      assert.deepEqual(stock.get(request), answer, `${pieces}: ${request}`);
-  }
-
-  // What those answers are, so that both cannot drift together.
+test('allowed sites get CORS headers and preflight answers; no one else does', async (t) => {
+  const own = await answers(t);
   const preflight = own.get('a preflight from allowed') as {
     status: number;
     headers: Record<string, unknown>;

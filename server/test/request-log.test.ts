@@ -1,6 +1,7 @@
 import { test, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
 import { build } from './helper.ts';
+import { requestLineWriter } from '../src/fast/request-log.ts';
 
 /**
  * One line per request, after its answer, with the same fields in the same order whether the
@@ -82,11 +83,8 @@ test('the same requests write the same lines, field for field, with the request-
 });
 
 test('a request line is written exactly as the logger itself would write it', async (t) => {
-  for (const pieces of MODES) await writesAsTheLogger(t, pieces);
-});
-
-async function writesAsTheLogger(t: TestContext, pieces: string): Promise<void> {
-  const server = await build(t, { SEED_DEMO_CONTENT: 'false', SPEED_PIECES: pieces });
+  const server = await build(t, { SEED_DEMO_CONTENT: 'false' });
+  const writeRequestLine = requestLineWriter(server.app.log);
   const withoutTime = (line: string) => line.replace(/,"time":\d+,/, ',"time":0,');
   const cases = [
     { reqId: 'req-1', method: 'POST', url: '/tesso/index.php/Api/getCountryList', status: 200, ms: 1.3 },
@@ -94,7 +92,7 @@ async function writesAsTheLogger(t: TestContext, pieces: string): Promise<void> 
   ];
   for (const fields of cases) {
     const before = server.logs.length;
-    server.app.writeRequestLine(fields);
+    writeRequestLine(fields);
     server.app.log.info(fields, 'request');
     const [fast, pinos] = server.logs.slice(before);
     assert.ok(fast && pinos, 'two lines');
@@ -102,9 +100,9 @@ async function writesAsTheLogger(t: TestContext, pieces: string): Promise<void> 
   }
   server.app.log.level = 'warn';
   const before = server.logs.length;
-  server.app.writeRequestLine(cases[0]!);
+  writeRequestLine(cases[0]!);
   assert.equal(server.logs.length, before, 'nothing below the level');
-}
+});
 
 test('what a request logs of its own carries its request id', async (t) => {
   for (const pieces of MODES) await ownLinesCarryTheId(t, pieces);

@@ -39,7 +39,7 @@ test('bad settings stop the start with a message naming the setting', () => {
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of/],
     [{ DOCUMENT_VIEWER_URL: 'viewer?url=' }, /DOCUMENT_VIEWER_URL/],
     [{ VACCINATION_SCHEDULE: 'Who Else' }, /VACCINATION_SCHEDULE/],
-    [{ SPEED_PIECES: 'all,-warp' }, /^SPEED_PIECES holds "-warp"; the pieces are store, lane/],
+    [{ SPEED_PIECES: 'all,-warp' }, /^SPEED_PIECES holds "-warp"; the pieces are store, serializer/],
     [{ SPEED_PIECES: ' , ' }, /^SPEED_PIECES is empty/],
     [{ TRUST_PROXY: 'proxy.example.org' }, /TRUST_PROXY holds "proxy.example.org"/],
     [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
@@ -150,8 +150,8 @@ test('SPEED_PIECES names the speed pieces that run: all, none, a list, or all bu
   const cases: Array<[string | undefined, string[]]> = [
     [undefined, [...SPEED_PIECES]],
     ['none', []],
-    ['lane, Store', ['lane', 'store']],
-    ['all,-lane,-store', SPEED_PIECES.filter((piece) => piece !== 'lane' && piece !== 'store')],
+    ['request-log, Store', ['request-log', 'store']],
+    ['all,-serializer,-store', SPEED_PIECES.filter((piece) => piece !== 'serializer' && piece !== 'store')],
     ['none,serializer', ['serializer']],
   ];
   for (const [raw, pieces] of cases) {

@@ -6,23 +6,17 @@
 export const SPEED_PIECES = [
   /** The embedded store's own Kysely driver: grouped commits, one WAL flush for many, checkpoints on a thread, snapshots per turn. */
   'store',
-  /** Kept public answers sent once their body is read, before Fastify parses and validates it again. */
-  'lane',
   /** Answers written from the contract's schemas restated for fast-json-stringify, their literals checked. */
   'serializer',
-  /** Only bodies that could poison a prototype go through the guarded JSON parser. */
-  'json-parse',
   /** The request's log line through a logger made once without redaction; a request's own logger made only when used. */
   'request-log',
-  /** CORS headers and preflight answers for the allowed sites set by the security hook itself. */
-  'cors',
 ] as const;
 
 export type SpeedPiece = (typeof SPEED_PIECES)[number];
 
 /**
  * SPEED_PIECES: "all" (the default), "none", or a comma list of pieces, where "-name" leaves
- * one out of what came before ("all,-lane" is every piece but the lane). Answers the problem
+ * one out of what came before ("all,-store" is every piece but the store). Answers the problem
  * with the text as a sentence, or the pieces.
  */
 export function parseSpeedPieces(raw: string): ReadonlySet<SpeedPiece> | string {

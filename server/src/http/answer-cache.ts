@@ -20,9 +20,6 @@ export const CACHED_ANSWER_CONTROL = 'public, max-age=3600';
 /** What the cache keeps by default: far more than every reference answer of the shipped content. */
 export const DEFAULT_ANSWER_CACHE_BYTES = 64 * 1024 * 1024;
 
-/** Request texts the lane may remember per answer: the app sends one or two forms of each request. */
-const TEXTS_PER_ANSWER = 4;
-
 /** The bookkeeping of an entry (map slots, the entry, its promise), counted with its bytes. */
 const ENTRY_OVERHEAD_BYTES = 256;
 
@@ -40,10 +37,8 @@ interface Entry {
   key: string;
   building: Promise<CachedAnswer>;
   answer: CachedAnswer | undefined;
-  /** Bytes of the key, the request texts and (once built) the answer's three forms. */
+  /** Bytes of the key and (once built) the answer's three forms. */
   bytes: number;
-  /** Request texts the lane answers with this entry. */
-  texts: string[];
   /** Whether the brotli form is already the smallest one. */
   best: boolean;
 }
@@ -66,13 +61,11 @@ class CompressionQueue {
  * Answers of endpoints whose content is loaded at start and never changes while the server runs
  * (place lists, pages, catalogues). Each distinct request is built once; requests that arrive while
  * it is being built share that work. What is kept is bounded in bytes, the least recently used entry
- * out first, so that requests for many different ids cannot grow it without end; the request texts
- * the kept-answer lane remembers belong to their entry and go with it.
+ * out first, so that requests for many different ids cannot grow it without end.
  */
 export class AnswerCache {
   /** Least recently used first. */
   readonly #entries = new Map<string, Entry>();
-  readonly #texts = new Map<string, Entry>();
   readonly #maxBytes: number;
   readonly #compress: Compress;
   readonly #compressions = new CompressionQueue();
@@ -87,7 +80,7 @@ export class AnswerCache {
     return this.#entries.size;
   }
 
-  /** Bytes kept now: keys, request texts and every form of every answer. */
+  /** Bytes kept now: keys and every form of every answer. */
   get bytes(): number {
     return this.#bytes;
   }
@@ -105,7 +98,6 @@ export class AnswerCache {
       building: undefined as unknown as Promise<CachedAnswer>,
       answer: undefined,
       bytes: 0,
-      texts: [],
       best: false,
     };
     entry.building = serialise()
@@ -121,23 +113,6 @@ export class AnswerCache {
     this.#entries.set(key, entry);
     this.#grow(entry, ENTRY_OVERHEAD_BYTES + key.length);
     return entry.building;
-  }
-
-  /** Remembers a request text that the answer of `key` answers (see `answerForText`). */
-  keepText(key: string, text: string): void {
-    const entry = this.#entries.get(key);
-    if (!entry?.answer || entry.texts.length >= TEXTS_PER_ANSWER || this.#texts.has(text)) return;
-    entry.texts.push(text);
-    this.#texts.set(text, entry);
-    this.#grow(entry, text.length);
-  }
-
-  /** The built answer a remembered request text names, if it is still kept. */
-  answerForText(text: string): CachedAnswer | undefined {
-    const entry = this.#texts.get(text);
-    if (entry === undefined) return undefined;
-    this.#used(entry);
-    return entry.answer;
   }
 
   /** Marks the entry as the most recently used; an answer asked for again gets its smallest brotli form. */
@@ -170,7 +145,6 @@ export class AnswerCache {
 
   #remove(entry: Entry): void {
     this.#entries.delete(entry.key);
-    for (const text of entry.texts) this.#texts.delete(text);
     this.#bytes -= entry.bytes;
   }
 }

@@ -184,7 +184,6 @@ export function defineEndpoint<P extends EndpointPath, A extends Access>(
   handler: (input: RequestOf<P>, context: EndpointContext<A>) => Promise<ResponseOf<P>>,
 ): void {
   const definition = endpointAt(path);
-  const lane = options.cached && !options.rateLimited ? app.keptAnswerLane : undefined;
   const meaning = requestMeaning(definition.request as SchemaNode);
   app.route({
     method: 'POST',
@@ -194,8 +193,6 @@ export function defineEndpoint<P extends EndpointPath, A extends Access>(
     ...(app.settings.speedPieces.has('serializer') ? { serializerCompiler: contractSerializer } : {}),
     // Before the body is read, as a flood of malformed requests counts too.
     ...(options.rateLimited ? { onRequest: async (request) => limitByAddress(request, path) } : {}),
-    // After every onRequest hook: a kept answer sent once the body is read, before parsing it.
-    ...(lane ? { preParsing: lane.preParsing } : {}),
     handler: async (request, reply) => {
       const db = app.database.db;
       const signedIn =
@@ -241,7 +238,6 @@ export function defineEndpoint<P extends EndpointPath, A extends Access>(
           return reply.header('content-type', 'application/json; charset=utf-8').send(error.text);
         throw error;
       }
-      lane?.remember(request, key);
       return sendCachedAnswer(request, reply, answer);
     },
   });

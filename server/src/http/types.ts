@@ -4,8 +4,6 @@ import type { MessageTransport } from '../messages/transport.ts';
 import type { AnswerCache } from './answer-cache.ts';
 import type { VersionedAnswers } from './versioned-answers.ts';
 import type { OwnAddress } from './public-address.ts';
-import type { KeptAnswerLane } from '../fast/kept-answer-lane.ts';
-import type { RequestLineWriter } from '../plugins/request-log.ts';
 
 /** Who may be answered, as the security plugin decides it for every request. */
 export interface RequestGate {
@@ -28,17 +26,9 @@ declare module 'fastify' {
     versionedAnswers: VersionedAnswers | undefined;
     /** Who this server is: its address, its pages' origins, the host names it answers for. */
     readonly ownAddress: OwnAddress;
-    /** Kept answers sent once the body is read, before parsing; absent when answers are not kept or the lane is off. */
-    keptAnswerLane: KeptAnswerLane | undefined;
-    /** Which hosts and sites are answered, and the headers every answer carries. */
-    readonly requestGate: RequestGate;
-    /** Writes the one line a request leaves in the log. */
-    writeRequestLine: RequestLineWriter;
   }
   interface FastifyRequest {
     /** The signed-in user, once the session has been checked. */
     userId: number | undefined;
-    /** The request body as it came, when it was read as JSON text. */
-    bodyText: string | undefined;
   }
 }

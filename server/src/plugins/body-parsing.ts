@@ -1,7 +1,6 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import '../http/types.ts';
-import { needsGuardedParse } from '../fast/json-parse.ts';
 
 /** Whether a parsed body holds a NUL character anywhere: no database stores one in text. */
 function holdsNul(value: unknown): boolean {
@@ -80,19 +79,15 @@ function badBody(message: string): Error {
 
 /**
  * The app posts JSON text under a form content type; it is read as JSON all the same, by
- * Fastify's guarded parser (prototype and constructor poisoning refused), or with the
- * `json-parse` piece by `JSON.parse` where the text cannot poison anything. Either way a
- * refusal names the key for people, and nesting and NUL characters are bounded first.
+ * Fastify's guarded parser (prototype and constructor poisoning refused), a refusal naming the
+ * key for people, and nesting and NUL characters bounded first.
  */
 async function bodyParsing(app: FastifyInstance): Promise<void> {
-  app.decorateRequest('bodyText', undefined);
   const guardedParse = app.getDefaultJsonParser('error', 'error');
-  const plainWherePossible = app.settings.speedPieces.has('json-parse');
   app.removeContentTypeParser('application/json');
   for (const type of ['application/json', 'application/x-www-form-urlencoded', 'text/plain']) {
     app.addContentTypeParser(type, { parseAs: 'string' }, (request, body, done) => {
       const text = String(body);
-      request.bodyText = text;
       // Text too short to open that many brackets needs no look.
       if (text.length > MAX_BODY_DEPTH && nestsDeeperThan(text, MAX_BODY_DEPTH)) {
         return done(badBody(`The request is nested too deeply: at most ${MAX_BODY_DEPTH} levels`));
@@ -104,14 +99,7 @@ async function bodyParsing(app: FastifyInstance): Promise<void> {
         if (mayHoldNul && holdsNul(value)) return done(badBody('Text may not hold NUL characters'));
         done(null, value);
       };
-      if (!plainWherePossible || needsGuardedParse(text)) return void guardedParse(request, text, parsed);
-      let value: unknown;
-      try {
-        value = JSON.parse(text);
-      } catch {
-        return parsed(new Error('not JSON'));
-      }
-      parsed(null, value);
+      void guardedParse(request, text, parsed);
     });
   }
 }

@@ -31,8 +31,6 @@ async function requestLog(app: FastifyInstance): Promise<void> {
   }
   const ms = (elapsed: number) => Math.round(elapsed * 10) / 10;
   if (!app.settings.speedPieces.has('request-log')) {
-    // The lane answers before Fastify makes a request, so it writes through the server's logger.
-    app.decorate('writeRequestLine', (fields: RequestLineFields) => app.log.info(fields, 'request'));
     app.addHook('onResponse', (request, reply, done) => {
       // The request's logger carries the reqId.
       request.log.info(
@@ -47,7 +45,6 @@ async function requestLog(app: FastifyInstance): Promise<void> {
     RequestLogger.asLogger(new RequestLogger(logger, bindings, options)),
   );
   const writeLine = requestLineWriter(app.log);
-  app.decorate('writeRequestLine', writeLine);
   app.addHook('onResponse', (request, reply, done) => {
     writeLine({
       reqId: request.id,

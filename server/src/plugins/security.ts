@@ -1,12 +1,11 @@
 import fp from 'fastify-plugin';
 import cors from '@fastify/cors';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import '../http/types.ts';
 import { API_PREFIX } from '../http/session-cookie.ts';
 import { namesThisServer, ownAddress } from '../http/public-address.ts';
 import { errorBody } from '../http/errors.ts';
 import type { RequestGate } from '../http/types.ts';
-import { CORS_METHODS, allowSite, answerAllowedSite } from '../fast/cors.ts';
 
 /**
  * The headers every answer carries, worked out once: a server reached over https also
@@ -72,8 +71,8 @@ const ANY_HOST_ROUTES = new Set(['/health', '/ready']);
  * requests for this server's own host names are answered (a page of another
  * site that resolves its name to this server learns nothing); a browser page
  * of another site may not call the API, and the sites the operator allows get
- * their CORS headers, with the user's cookie, and answers to their preflights:
- * from @fastify/cors, or with the `cors` piece from this hook.
+ * their CORS headers, with the user's cookie, and answers to their preflights
+ * from @fastify/cors.
  */
 async function security(app: FastifyInstance): Promise<void> {
   const { settings } = app;
@@ -95,7 +94,6 @@ async function security(app: FastifyInstance): Promise<void> {
   });
 
   const allowedOrigins = new Set(settings.allowedOrigins);
-  const ownCors = settings.speedPieces.has('cors');
   const gate: RequestGate = {
     headers: apiHeaders,
     isOwnHost: (host) => own.hosts.has(host),
@@ -106,7 +104,6 @@ async function security(app: FastifyInstance): Promise<void> {
           ? 'own'
           : 'refused',
   };
-  app.decorate('requestGate', gate);
   // One hook for all of it, as it runs for every request.
   app.addHook('onRequest', (request, reply, done) => {
     // The route, not only the address as sent: "/tesso/index%2Ephp/…" reaches the same handlers.
@@ -126,17 +123,11 @@ async function security(app: FastifyInstance): Promise<void> {
         void reply.code(400).send(errorBody(400, UNNAMED_PREFLIGHT_METHOD));
         return;
       }
-      if (ownCors && answerAllowedSite(request, reply, origin!)) return;
     }
     // A browser page of another site may not call the API with this user's cookie.
     if (!api || standing !== 'refused') return done();
     void reply.code(403).send(errorBody(403, 'Requests from other sites are refused'));
   });
-  if (ownCors) {
-    // Lets Fastify route a preflight, which the hook answers; an OPTIONS request of anyone else finds nothing.
-    app.options('*', { schema: { hide: true } }, (_request, reply) => reply.callNotFound());
-    return;
-  }
   // After the hook above, which has answered every request from a refused site or host.
   await app.register(cors, {
     origin: (origin, allow) =>
@@ -146,6 +137,15 @@ async function security(app: FastifyInstance): Promise<void> {
     // The hook has answered a preflight that names no method, in words.
     strictPreflight: true,
   });
+}
+
+/** What a site the operator allows may do across origins (a phone app's web view). */
+const CORS_METHODS = 'GET, HEAD, POST';
+
+/** What an answer to an allowed site carries: it may read the answer, sent with the user's cookie. */
+function allowSite(reply: FastifyReply, origin: string): void {
+  reply.header('access-control-allow-origin', origin);
+  reply.header('access-control-allow-credentials', 'true');
 }
 
 const UNNAMED_PREFLIGHT_METHOD =
