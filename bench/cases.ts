@@ -129,6 +129,27 @@ export function writesPerCase(measurements: {
 }
 
 /**
+ * Where each measurement of a write case starts among its owners. Every connection walks the
+ * owners in turn from the same first one, so a measurement of T answers over C connections uses
+ * about T / C owners, each C times; the next measurement starts after them. So the writes spread
+ * over all the owners and none reaches its cap while others have room.
+ */
+export class OwnerTurns {
+  readonly #start = new WeakMap<object, number>();
+
+  /** The owners in the order the next measurement of `item` sends them. */
+  next<T>(item: object, owners: T[]): T[] {
+    const first = (this.#start.get(item) ?? 0) % owners.length;
+    return [...owners.slice(first), ...owners.slice(0, first)];
+  }
+
+  /** What the measurement sent: `answered` requests over `connections` connections. */
+  sent(item: object, answered: number, connections: number): void {
+    this.#start.set(item, (this.#start.get(item) ?? 0) + Math.ceil(answered / connections));
+  }
+}
+
+/**
  * Signs up a reader (10 patients, 5 schedules on the first and 100 on the second, 3 vaccination members, left
  * unchanged by the measurements) and a writer (whose patient the write cases
  * grow), and answers every case. `tag` keeps the e-mail addresses of two

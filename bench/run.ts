@@ -20,6 +20,7 @@ import autocannon from 'autocannon';
 import { ClusterError, startCluster } from '../scripts/cluster.ts';
 import {
   API,
+  OwnerTurns,
   BENCH_CAPS,
   prepareCases,
   recordAnswers,
@@ -79,24 +80,16 @@ const runTag = `${Date.now().toString(36)}-${process.pid}`;
 /** Names the case to the bare server; a header value must be plain ASCII, and a place name may not be. */
 const caseHeader = (item: Case) => encodeURIComponent(item.name);
 
-/** Measurements so far: each starts the owners of a write case at another one. */
-let measurements = 0;
-
-/** The owners from the `turn`-th on: every connection starts at the first, so the first is used most. */
-function ownersFrom<T>(owners: T[], turn: number): T[] {
-  const start = turn % owners.length;
-  return [...owners.slice(start), ...owners.slice(0, start)];
-}
+const ownerTurns = new OwnerTurns();
 
 async function measure(origin: string, item: Case, connections: number): Promise<Measured> {
-  measurements += 1;
   const result = await autocannon({
     url: `${origin}${API}${item.endpoint}`,
     method: 'POST',
     headers: { ...item.headers, 'x-bench-case': caseHeader(item) },
     body: item.body,
     ...(item.owners && {
-      requests: ownersFrom(item.owners, measurements * connections).map((owner) => ({
+      requests: ownerTurns.next(item, item.owners).map((owner) => ({
         body: owner.body,
         headers: { ...owner.headers, 'x-bench-case': caseHeader(item) },
       })),
@@ -104,6 +97,7 @@ async function measure(origin: string, item: Case, connections: number): Promise
     connections,
     duration: settings.seconds,
   });
+  if (item.owners) ownerTurns.sent(item, result.requests.total, connections);
   if (result.errors || result.non2xx || result.timeouts) {
     throw new BenchError(
       `${item.name} at ${connections} connections against ${origin}: ` +
