@@ -23,7 +23,8 @@ declare module 'autocannon' {
   }
   interface Result {
     title?: string;
-    requests: Histogram;
+    /** Per second; `total` is every answer of the run. */
+    requests: Histogram & { total: number };
     latency: Histogram;
     errors: number;
     timeouts: number;
