@@ -10,6 +10,8 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { HTTP_FETCH } from '../core/common-provider';
 import { provideLocationMocks } from '@angular/common/testing';
 import { NavService } from '../core/navigation';
+import { SCREEN_LOADERS } from '../core/screen-ids';
+import { SCREEN_LOADER_TABLE } from '../screen-loaders';
 import {
   DeviceApp,
   DeviceBrowser,
@@ -92,6 +94,7 @@ export function setUpTestApp(): TestApp {
       provideZonelessChangeDetection(),
       provideIonicAngular({ useSetInputAPI: true }),
       { provide: APP_SETTINGS, useValue: TEST_SETTINGS },
+      { provide: SCREEN_LOADERS, useValue: SCREEN_LOADER_TABLE },
       { provide: HTTP_FETCH, useValue: app.server.fetch },
       { provide: LocalStore, useValue: app.store },
       { provide: DeviceStatusBar, useValue: new FakeStatusBar(device) },
