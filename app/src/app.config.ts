@@ -2,6 +2,7 @@ import { isDevMode, provideZonelessChangeDetection, type ApplicationConfig } fro
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideBackend } from './core/api-failure-interceptor';
 import { providePlatformServices } from './core/platform';
 import { SCREEN_LOADERS } from './core/screen-ids';
 import { APP_SETTINGS, type AppSettings } from './core/settings';
@@ -14,6 +15,7 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       provideZonelessChangeDetection(),
       // Navigation parameters are set with setInput, so they reach the screens' input() signals.
       provideIonicAngular({ useSetInputAPI: true }),
+      provideBackend(),
       providePlatformServices(),
       { provide: SCREEN_LOADERS, useValue: SCREEN_LOADER_TABLE },
       { provide: APP_SETTINGS, useValue: settings },
