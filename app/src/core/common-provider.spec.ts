@@ -45,7 +45,11 @@ describe('CommonProvider', () => {
       const [sent] = app.server.sent;
       expect(sent?.url).toBe('http://tesso.test/tesso/index.php/Api/signIn');
       expect(sent?.method).toBe('POST');
-      expect(sent?.headers).toEqual({ 'content-type': 'application/x-www-form-urlencoded' });
+      expect(sent?.headers).toEqual({
+        'content-type': 'application/x-www-form-urlencoded',
+        // Angular's HTTP client asks for an answer it can read; a simple header, as the content type is.
+        accept: 'application/json, text/plain, */*',
+      });
       expect(sent?.credentials).toBe('include');
       expect(sent?.bodyText).toBe('{"email":"a@b.co","password":"pw"}');
     });

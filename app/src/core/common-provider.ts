@@ -1,10 +1,9 @@
-import { inject, Injectable, InjectionToken } from '@angular/core';
+import { HttpClient, HttpErrorResponse, type HttpResponse } from '@angular/common/http';
+import { inject, Injectable } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import type { EndpointPath, RequestOf, ResponseOf } from '@tesso/contract';
-import { APP_USER_ID, type LocalData, type LocalDataKey } from './local-data';
-import { NavService } from './navigation';
+import type { LocalData, LocalDataKey } from './local-data';
 import { LocalStore } from './platform';
 import { APP_SETTINGS } from './settings';
 import { isValidEmail } from '@tesso/contract/email';
@@ -14,12 +13,6 @@ export type ApiResponse = Record<string, unknown>;
 
 /** An endpoint address: the base address followed by "Controller/method". */
 export type EndpointAddress<P extends EndpointPath> = `${string}${P}`;
-
-/** The HTTP client: the browser's fetch, replaceable in tests. */
-export const HTTP_FETCH = new InjectionToken<typeof fetch>('HttpFetch', {
-  providedIn: 'root',
-  factory: () => globalThis.fetch.bind(globalThis),
-});
 
 /** What a failed call is logged with. */
 export interface ApiFailure {
@@ -40,19 +33,10 @@ export class CommonProvider {
   /** Base address of every endpoint, ending in "/tesso/index.php/". */
   readonly API_APP1_BASE_URL: string = inject(APP_SETTINGS).apiBaseUrl;
 
-  private readonly fetch = inject(HTTP_FETCH);
+  private readonly http = inject(HttpClient);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly alertCtrl = inject(AlertController);
-  private readonly toastCtrl = inject(ToastController);
   private readonly store = inject(LocalStore);
-  private readonly nav = inject(NavService);
-
-  /**
-   * Whether the server is out of reach since the last answer it gave: the
-   * "cannot reach the server" notice shows once per such spell, however many
-   * calls fail in it.
-   */
-  private outOfReach = false;
 
   /** Tail of the store queue: each operation starts once the one issued before it has ended. */
   private storeQueue: Promise<unknown> = Promise.resolve();
@@ -67,11 +51,12 @@ export class CommonProvider {
    * path, and a failure leaves the screen as it was with two log lines. An
    * answer of 401 also ends the local session and shows the login screen.
    *
-   * The user is told what went wrong: a refusal that carries a message for
-   * people (4xx, or 503) shows it in the usual one-button alert, and a call
-   * that never reached the server (`isUnreachable`) shows a short notice at
-   * the foot of the screen, once until the server answers again, however
-   * many calls failed. What was typed stays on the screen.
+   * The user is told what went wrong (by `apiFailureInterceptor`): a
+   * refusal that carries a message for people (4xx, or 503) shows it in the
+   * usual one-button alert, and a call that never reached the server
+   * (`isUnreachable`) shows a short notice at the foot of the screen, once
+   * until the server answers again, however many calls failed. What was
+   * typed stays on the screen.
    */
   postMethod<P extends EndpointPath>(
     address: EndpointAddress<P>,
@@ -90,8 +75,6 @@ export class CommonProvider {
         }
         console.error('API Error : ', outcome.failure.status);
         console.error('API Error : ', JSON.stringify(withoutPasswords(outcome.failure)));
-        if (outcome.failure.status === 401) void this.endRefusedSession();
-        else this.tellUser(outcome.failure);
       });
     });
   }
@@ -139,67 +122,52 @@ export class CommonProvider {
       .catch(() => undefined);
   }
 
-  private async exchange(address: string, request: unknown): Promise<Outcome> {
-    let response: Response;
-    try {
-      response = await this.fetch(address, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: JSON.stringify(request),
-        // The session cookie also travels when the app is served from another origin the server allows.
-        credentials: 'include',
-      });
-    } catch {
-      return { ok: false, failure: { status: 0, statusText: '', url: address, body: null } };
-    }
-    const text = await response.text().catch(() => '');
-    const parsed = parseJson(text);
-    if (response.ok && parsed.json && isJsonObject(parsed.value)) {
-      this.outOfReach = false;
-      return { ok: true, answer: parsed.value };
-    }
-    const failure: ApiFailure = {
+  private exchange(address: string, request: unknown): Promise<Outcome> {
+    return new Promise<Outcome>((resolve) => {
+      this.http
+        .post(address, JSON.stringify(request), {
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          // The session cookie also travels when the app is served from another origin the server allows.
+          withCredentials: true,
+          observe: 'response',
+          responseType: 'text',
+        })
+        .subscribe({
+          next: (response) => resolve(outcomeOf(response, address)),
+          error: (error: unknown) => resolve({ ok: false, failure: failureOf(error, address) }),
+        });
+    });
+  }
+}
+
+function outcomeOf(response: HttpResponse<string>, address: string): Outcome {
+  const text = response.body ?? '';
+  const parsed = parseJson(text);
+  if (parsed.json && isJsonObject(parsed.value)) return { ok: true, answer: parsed.value };
+  return {
+    ok: false,
+    failure: {
       status: response.status,
       statusText: response.statusText,
       url: address,
       body: parsed.json ? parsed.value : text === '' ? null : text,
-    };
-    if (!isUnreachable(failure)) this.outOfReach = false;
-    return { ok: false, failure };
-  }
+    },
+  };
+}
 
-  private tellUser(failure: ApiFailure): void {
-    if (isUnreachable(failure)) {
-      this.showUnreachableNotice();
-      return;
-    }
-    const message = isJsonObject(failure.body) ? failure.body['message'] : undefined;
-    const forPeople = (failure.status >= 400 && failure.status < 500) || failure.status === 503;
-    if (forPeople && typeof message === 'string' && message.trim() !== '') {
-      this.showAlert('', message, 'Ok');
-    }
+/** A failed call as it is logged and told: its status and its body, read as JSON where it is JSON. */
+export function failureOf(error: unknown, address: string): ApiFailure {
+  if (!(error instanceof HttpErrorResponse) || error.status === 0) {
+    return { status: 0, statusText: '', url: address, body: null };
   }
-
-  private showUnreachableNotice(): void {
-    if (this.outOfReach) return;
-    this.outOfReach = true;
-    void this.toastCtrl
-      .create({
-        message: 'The phone seems to be offline, or the server cannot be reached. Try again in a moment.',
-        duration: 4000,
-        position: 'bottom',
-      })
-      .then((toast) => toast.present())
-      .catch(() => undefined);
-  }
-
-  /** The server no longer knows this session: forget the user and show the login screen once. */
-  private async endRefusedSession(): Promise<void> {
-    this.removeLocaldata(APP_USER_ID);
-    if (!(await this.nav.isShowingLogin())) {
-      await this.nav.showLogin();
-    }
-  }
+  const text = typeof error.error === 'string' ? error.error : '';
+  const parsed = parseJson(text);
+  return {
+    status: error.status,
+    statusText: error.statusText,
+    url: address,
+    body: parsed.json ? parsed.value : text === '' ? null : text,
+  };
 }
 
 export { isValidEmail };
@@ -237,7 +205,7 @@ export function withoutPasswords(value: unknown): unknown {
   return value;
 }
 
-function isJsonObject(value: unknown): value is Record<string, unknown> {
+export function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 

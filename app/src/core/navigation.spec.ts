@@ -3,12 +3,10 @@ import { provideLocationMocks, SpyLocation } from '@angular/common/testing';
 import { Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { App7MedicoAlertDetailListPage } from '../medialert/app7-medico-alert-detail-list/app7-medico-alert-detail-list';
-import { App7MedicoAlertListPage } from '../medialert/app7-medico-alert-list/app7-medico-alert-list';
 import { RecordingNav } from '../testing/recording-nav';
 import { settle } from '../testing/test-app';
-import { NavService } from './navigation';
-import { Screens, type Screen } from './screens';
+import { NavService, type StackEntry } from './navigation';
+import { SCREEN_LOADERS, Screens, type ScreenId } from './screen-ids';
 
 @Component({ selector: 'page-detail', template: '' })
 class DetailScreen {
@@ -18,8 +16,22 @@ class DetailScreen {
 @Component({ selector: 'page-list', template: '' })
 class ListScreen {}
 
-const List: Screen<ListScreen> = { path: 'medi-alert', load: async () => ListScreen };
-const Detail: Screen<DetailScreen> = { path: 'medi-alert/schedules', load: async () => DetailScreen };
+@Component({ selector: 'page-login', template: '' })
+class LoginScreen {}
+
+@Component({ selector: 'page-other', template: '' })
+class OtherScreen {}
+
+const List: ScreenId = { path: 'medi-alert' };
+const Detail: ScreenId<{ patient_id?: string | number }> = { path: 'medi-alert/schedules' };
+
+/** Screens that build nothing, at the addresses of real ones. */
+const LOADERS = {
+  [Screens.LoginPage.path]: async () => LoginScreen,
+  [Screens.HomePage.path]: async () => OtherScreen,
+  [List.path]: async () => ListScreen,
+  [Detail.path]: async () => DetailScreen,
+};
 
 describe('NavService', () => {
   let nav: NavService;
@@ -27,7 +39,9 @@ describe('NavService', () => {
   let host: RecordingNav;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [provideLocationMocks()] });
+    TestBed.configureTestingModule({
+      providers: [provideLocationMocks(), { provide: SCREEN_LOADERS, useValue: LOADERS }],
+    });
     nav = TestBed.inject(NavService);
     location = TestBed.inject(Location) as SpyLocation;
     host = new RecordingNav();
@@ -41,7 +55,7 @@ describe('NavService', () => {
     expect(host.moves.map(({ move, component, params }) => [move, component, params])).toEqual([
       ['setRoot', ListScreen, null],
       ['push', DetailScreen, { patient_id: '4' }],
-      ['setRoot', await Screens.LoginPage.load(), null],
+      ['setRoot', LoginScreen, null],
     ]);
   });
 
@@ -80,6 +94,7 @@ describe('NavService', () => {
           { path: 'medi-alert', params: {} },
           { path: 'medi-alert/schedules', params: { patient_id: 4 } },
         ],
+        tessoSeq: 2,
       });
     });
 
@@ -99,7 +114,7 @@ describe('NavService', () => {
       await settle();
       expect(host.log).toEqual([
         ['pop', undefined],
-        ['push', App7MedicoAlertDetailListPage],
+        ['push', DetailScreen],
       ]);
       expect(host.moves.at(-1)?.params).toEqual({ patient_id: 4 });
     });
@@ -114,6 +129,48 @@ describe('NavService', () => {
       await settle();
       expect(host.moves).toEqual([]);
       expect(nav.canGoBack()).toBe(false);
+    });
+  });
+
+  describe("tells its own history moves from the browser's", () => {
+    const moves = () => host.moves.map(({ move, component, params }) => [move, component, params]);
+
+    beforeEach(async () => {
+      nav.attach(host);
+      await nav.setRoot(List);
+      await nav.push(Detail, { patient_id: 4 });
+      host.moves.length = 0;
+    });
+
+    it('a make-root from a pushed screen (a side-menu entry) shows the chosen screen, and nothing else', async () => {
+      await nav.showHome();
+      await settle();
+
+      expect(moves()).toEqual([['setRoot', OtherScreen, null]]);
+      expect(location.path()).toBe('/home');
+      expect(location.getState()).toEqual({ tessoStack: [{ path: 'home', params: {} }], tessoSeq: 1 });
+      expect(nav.canGoBack()).toBe(false);
+    });
+
+    it('back and forward across a make-root show what each history entry holds', async () => {
+      await nav.showHome();
+      host.moves.length = 0;
+
+      // The pushed screen's entry is still ahead of the new root's.
+      location.forward();
+      await settle();
+      expect(moves()).toEqual([
+        ['setRoot', ListScreen, null],
+        ['push', DetailScreen, { patient_id: 4 }],
+      ]);
+      expect(nav.canGoBack()).toBe(true);
+
+      host.moves.length = 0;
+      location.back();
+      await settle();
+      expect(moves()).toEqual([['setRoot', OtherScreen, null]]);
+      expect(nav.canGoBack()).toBe(false);
+      expect(location.path()).toBe('/home');
     });
   });
 
@@ -151,6 +208,34 @@ describe('NavService', () => {
       expect(nav.requestedStack()).toEqual(wanted);
     });
 
+    it("the back control and the browser's back button each take one screen off a rebuilt stack", async () => {
+      // The entries below the reloaded one are still in the browser's history.
+      const deep: StackEntry[] = [
+        { path: 'medi-alert', params: {} },
+        { path: 'medi-alert/schedules', params: { patient_id: 7 } },
+        { path: 'medi-alert/schedules', params: { patient_id: 8 } },
+      ];
+      location.replaceState('/medi-alert', '', { tessoStack: deep.slice(0, 1), tessoSeq: 1 });
+      location.go('/medi-alert/schedules', 'patient_id=7', { tessoStack: deep.slice(0, 2), tessoSeq: 2 });
+      location.go('/medi-alert/schedules', 'patient_id=8', { tessoStack: deep, tessoSeq: 3 });
+      nav.attach(host);
+      await nav.restore(deep);
+      host.moves.length = 0;
+
+      await nav.pop();
+      expect(host.log).toEqual([['pop', undefined]]);
+      expect(location.getState()).toEqual({ tessoStack: deep.slice(0, 2), tessoSeq: 2 });
+
+      location.back();
+      await settle();
+      expect(host.log).toEqual([
+        ['pop', undefined],
+        ['pop', undefined],
+      ]);
+      expect(location.path()).toBe('/medi-alert');
+      expect(nav.canGoBack()).toBe(false);
+    });
+
     it('rebuilds the stack without adding history entries, giving screens only the parameters they take', async () => {
       location.replaceState('/medi-alert/schedules', 'patient_id=7&injected=1', kept);
       nav.attach(host);
@@ -160,8 +245,8 @@ describe('NavService', () => {
       ]);
 
       expect(host.moves.map(({ move, component, params }) => [move, component, params])).toEqual([
-        ['setRoot', App7MedicoAlertListPage, null],
-        ['push', App7MedicoAlertDetailListPage, { patient_id: '7' }],
+        ['setRoot', ListScreen, null],
+        ['push', DetailScreen, { patient_id: '7' }],
       ]);
       expect(location.urlChanges.filter((change) => !change.startsWith('replace:'))).toEqual([]);
       expect(nav.canGoBack()).toBe(true);

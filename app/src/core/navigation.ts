@@ -1,12 +1,15 @@
 import { Location } from '@angular/common';
+import { inject, Injectable, reflectComponentType, type Type } from '@angular/core';
 import {
-  inject,
-  Injectable,
-  reflectComponentType,
-  type InputSignalWithTransform,
-  type Type,
-} from '@angular/core';
-import { Screens, screenAt, type Screen } from './screens';
+  Screens,
+  screenAt,
+  SCREEN_LOADERS,
+  type ParamValue,
+  type ScreenId,
+  type ScreenParamsShape,
+} from './screen-ids';
+
+export type { ParamValue } from './screen-ids';
 
 /** The part of `ion-nav` the app drives. */
 export interface NavHost {
@@ -16,19 +19,6 @@ export interface NavHost {
   getActive(): Promise<{ component: unknown } | undefined>;
 }
 
-/** What a navigation parameter may be: it travels in the screen's address. */
-export type ParamValue = string | number | boolean;
-
-/**
- * The named parameters a screen accepts: one per `input()` of the screen,
- * with the type that input is set with.
- */
-export type ScreenParams<C> = {
-  [
-    K in keyof C as C[K] extends InputSignalWithTransform<any, any> ? K : never
-  ]?: C[K] extends InputSignalWithTransform<any, infer W> ? W & ParamValue : never;
-};
-
 /** One screen of the stack as the browser's history keeps it. */
 export interface StackEntry {
   readonly path: string;
@@ -37,10 +27,13 @@ export interface StackEntry {
 
 interface HistoryState {
   tessoStack?: StackEntry[];
+  /**
+   * The entry's place in the stack, 1 for the root. An entry keeps it for
+   * good: a make-root rewinds to the root's entry and a push cuts off the
+   * entries ahead, so each entry of the app's history holds its own place.
+   */
+  tessoSeq?: number;
 }
-
-/** How long to wait for the browser to report a history move the app itself asked for. */
-const HISTORY_MOVE_WAIT_MS = 500;
 
 /**
  * The three moves on the app's one navigation stack. Every make-root and every
@@ -60,18 +53,31 @@ const HISTORY_MOVE_WAIT_MS = 500;
 @Injectable({ providedIn: 'root' })
 export class NavService {
   private readonly location = inject(Location);
+  private readonly loaders = inject(SCREEN_LOADERS);
   private resolveHost!: (host: NavHost) => void;
   private readonly host = new Promise<NavHost>((resolve) => (this.resolveHost = resolve));
   private queue: Promise<void> = Promise.resolve();
   private stack: StackEntry[] = [];
-  /** Resolvers of history moves the app asked for, answered by the next popstate. */
-  private readonly ownHistoryMoves: Array<() => void> = [];
+  /**
+   * The place in the stack of the history entry the browser shows, or is
+   * moving to at the app's request. A popstate landing on an entry of
+   * another place is the browser's own move (its back or forward button).
+   */
+  private currentSeq = 0;
+  /** Settles the history move the app asked for, once the browser has made it. */
+  private ownMoveDone: (() => void) | undefined;
 
   constructor() {
     this.location.subscribe((event) => {
-      const own = this.ownHistoryMoves.shift();
-      if (own) return own();
-      void this.enqueue('history', (host) => this.followHistory(host, event.state as HistoryState | null));
+      const state = event.state as HistoryState | null;
+      const seq = seqOf(state);
+      if (seq !== this.currentSeq) {
+        this.currentSeq = seq;
+        void this.enqueue('history', (host) => this.followHistory(host, state));
+      }
+      // The browser has moved: a move the app asked for is done or overtaken, and the next can start.
+      this.ownMoveDone?.();
+      this.ownMoveDone = undefined;
     });
   }
 
@@ -81,10 +87,10 @@ export class NavService {
   }
 
   /** Discards the stack and shows a new instance of `screen` as its only member. */
-  setRoot<C>(screen: Screen<C>, params?: ScreenParams<C>): Promise<void> {
+  setRoot<P extends ScreenParamsShape>(screen: ScreenId<P>, params?: NoInfer<P>): Promise<void> {
     return this.enqueue('setRoot', async (host) => {
       const entry = entryOf(screen, params);
-      await host.setRoot(await screen.load(), propsOf(entry));
+      await host.setRoot(await this.load(entry.path), propsOf(entry));
       await this.rewindHistory();
       this.stack = [entry];
       this.location.replaceState(...addressOf(entry), this.historyState());
@@ -92,10 +98,10 @@ export class NavService {
   }
 
   /** Shows a new instance of `screen` on top; the screen below stays as it was. */
-  push<C>(screen: Screen<C>, params?: ScreenParams<C>): Promise<void> {
+  push<P extends ScreenParamsShape>(screen: ScreenId<P>, params?: NoInfer<P>): Promise<void> {
     return this.enqueue('push', async (host) => {
       const entry = entryOf(screen, params);
-      await host.push(await screen.load(), propsOf(entry));
+      await host.push(await this.load(entry.path), propsOf(entry));
       this.stack.push(entry);
       this.location.go(...addressOf(entry), this.historyState());
     });
@@ -171,28 +177,37 @@ export class NavService {
     return move;
   }
 
-  private historyState(): HistoryState {
-    return { tessoStack: this.stack.map((entry) => ({ ...entry })) };
+  private load(path: string): Promise<Type<unknown>> {
+    const load = this.loaders[path];
+    if (!load) return Promise.reject(new Error(`No screen at "${path}"`));
+    return load();
   }
 
-  /** Goes `delta` entries through the history and waits until the browser has done so. */
+  /** The state of the history entry for the stack as it is now, which the entry then shows. */
+  private historyState(): HistoryState {
+    this.currentSeq = this.stack.length;
+    return { tessoStack: this.stack.map((entry) => ({ ...entry })), tessoSeq: this.currentSeq };
+  }
+
+  /**
+   * Goes `delta` entries through the history and waits until the browser has
+   * done so: until the popstate of the entry at the place the stack now has.
+   */
   private moveHistory(delta: number): Promise<void> {
     return new Promise((resolve) => {
-      const done = () => {
-        clearTimeout(timer);
-        const index = this.ownHistoryMoves.indexOf(done);
-        if (index >= 0) this.ownHistoryMoves.splice(index, 1);
-        resolve();
-      };
-      const timer = setTimeout(done, HISTORY_MOVE_WAIT_MS);
-      this.ownHistoryMoves.push(done);
+      this.currentSeq = this.stack.length;
+      this.ownMoveDone = resolve;
       this.location.historyGo(delta);
     });
   }
 
   /** Back to the history entry of the stack's root, so that a new root replaces it. */
   private async rewindHistory(): Promise<void> {
-    if (this.stack.length > 1) await this.moveHistory(-(this.stack.length - 1));
+    const above = this.stack.length - 1;
+    if (above > 0) {
+      this.stack = this.stack.slice(0, 1);
+      await this.moveHistory(-above);
+    }
   }
 
   /** The browser moved through the history by itself (its back or forward button). */
@@ -225,10 +240,8 @@ export class NavService {
 
   private async rebuild(host: NavHost, entries: readonly StackEntry[]): Promise<void> {
     const [root, ...above] = entries;
-    if (!root) return;
-    const screen = screenAt(root.path);
-    if (!screen) return;
-    const component = await screen.load();
+    if (!root || !screenAt(root.path)) return;
+    const component = await this.load(root.path);
     await host.setRoot(component, propsOf(root, component));
     this.stack = [root];
     for (const entry of above) await this.pushEntry(host, entry);
@@ -236,15 +249,20 @@ export class NavService {
   }
 
   private async pushEntry(host: NavHost, entry: StackEntry): Promise<void> {
-    const screen = screenAt(entry.path);
-    if (!screen) return;
-    const component = await screen.load();
+    if (!screenAt(entry.path)) return;
+    const component = await this.load(entry.path);
     await host.push(component, propsOf(entry, component));
     this.stack.push(entry);
   }
 }
 
-function entryOf<C>(screen: Screen<C>, params: ScreenParams<C> | undefined): StackEntry {
+/** The place an entry of the app's history keeps; 0 for an entry the app did not write. */
+function seqOf(state: HistoryState | null): number {
+  const seq = state?.tessoSeq;
+  return typeof seq === 'number' ? seq : 0;
+}
+
+function entryOf(screen: ScreenId, params: ScreenParamsShape | undefined): StackEntry {
   const kept: Record<string, ParamValue> = {};
   for (const [name, value] of Object.entries(params ?? {})) {
     if (value !== undefined && value !== null) kept[name] = value as ParamValue;

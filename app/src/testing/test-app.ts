@@ -7,9 +7,12 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { HTTP_FETCH } from '../core/common-provider';
+import { vi } from 'vitest';
+import { provideBackend } from '../core/api-failure-interceptor';
 import { provideLocationMocks } from '@angular/common/testing';
 import { NavService } from '../core/navigation';
+import { SCREEN_LOADERS } from '../core/screen-ids';
+import { SCREEN_LOADER_TABLE } from '../screen-loaders';
 import {
   DeviceApp,
   DeviceBrowser,
@@ -92,7 +95,8 @@ export function setUpTestApp(): TestApp {
       provideZonelessChangeDetection(),
       provideIonicAngular({ useSetInputAPI: true }),
       { provide: APP_SETTINGS, useValue: TEST_SETTINGS },
-      { provide: HTTP_FETCH, useValue: app.server.fetch },
+      { provide: SCREEN_LOADERS, useValue: SCREEN_LOADER_TABLE },
+      provideBackend(),
       { provide: LocalStore, useValue: app.store },
       { provide: DeviceStatusBar, useValue: new FakeStatusBar(device) },
       { provide: DeviceSplashScreen, useValue: new FakeSplashScreen(device) },
@@ -110,6 +114,8 @@ export function setUpTestApp(): TestApp {
       provideLocationMocks(),
     ],
   });
+  // Angular's fetch backend calls the global fetch at each request: the fake server answers.
+  vi.stubGlobal('fetch', app.server.fetch);
   TestBed.inject(NavService).attach(app.nav);
   return app;
 }

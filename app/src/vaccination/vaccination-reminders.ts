@@ -4,7 +4,7 @@ import { localDateTimeText } from '../core/calendar-dates';
 import { CommonProvider } from '../core/common-provider';
 import { isEmpty } from '../core/fields';
 import { DeviceReminders } from '../core/platform';
-import { reminderMoment, scheduleReminder } from '../medialert/reminders';
+import { reminderMoment, scheduleReminder } from '../core/reminder-step';
 
 /** The reminder step that both schedule screens run for a card. */
 @Injectable({ providedIn: 'root' })

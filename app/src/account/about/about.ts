@@ -13,7 +13,8 @@ import { Banner } from '../../core/banner/banner';
 import { bannerSlot } from '../../core/banner/banner-slot';
 import { CommonProvider } from '../../core/common-provider';
 import { SessionService } from '../../core/session';
-import { InfoBox, infoPageContent } from '../info-page/info-page';
+import { InfoBox } from '../../core/info-box/info-box';
+import { infoPageContent } from '../info-page/info-page';
 import { BackButton } from '../../core/back-button/back-button';
 
 /**

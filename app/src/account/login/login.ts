@@ -13,7 +13,7 @@ import { CommonProvider } from '../../core/common-provider';
 import { isEmpty } from '../../core/fields';
 import { APP_USER_ID } from '../../core/local-data';
 import { NavService } from '../../core/navigation';
-import { Screens } from '../../core/screens';
+import { Screens } from '../../core/screen-ids';
 
 /** The first screen, and the one every log-out returns to: sign-in, password recovery, the way to sign-up. */
 @Component({

@@ -15,7 +15,7 @@ import { CommonProvider } from '../../core/common-provider';
 import { isEmpty, isOnlySpaces, mayNotBeBlank, newPasswordChecks } from '../../core/fields';
 import { APP_USER_ID } from '../../core/local-data';
 import { NavService } from '../../core/navigation';
-import { Screens } from '../../core/screens';
+import { Screens } from '../../core/screen-ids';
 import { BackButton } from '../../core/back-button/back-button';
 
 /** Registration of a new user with a name, an e-mail address and a password; pushed by the login screen. */

@@ -7,7 +7,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Banner } from '../../core/banner/banner';
 import { bannerSlot } from '../../core/banner/banner-slot';
 import { CommonProvider } from '../../core/common-provider';
-import { InfoBox, infoPageContent } from '../info-page/info-page';
+import { InfoBox } from '../../core/info-box/info-box';
+import { infoPageContent } from '../info-page/info-page';
 import { BackButton } from '../../core/back-button/back-button';
 import { KeyboardScroll } from '../../core/keyboard-scroll';
 

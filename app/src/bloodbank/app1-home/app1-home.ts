@@ -16,7 +16,7 @@ import { DeviceDialer } from '../../core/platform';
 import { referenceLists } from '../../core/reference/reference-lists';
 import { PlaceSelects } from '../../core/reference/place-selects';
 import { ReferenceSelect } from '../../core/reference/reference-select';
-import { Screens } from '../../core/screens';
+import { Screens } from '../../core/screen-ids';
 import { ServiceHeader } from '../../core/service-header/service-header';
 import { isHit } from '../donors';
 

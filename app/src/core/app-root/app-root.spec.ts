@@ -6,7 +6,8 @@ import type { SpyLocation } from '@angular/common/testing';
 import { Platform } from '@ionic/angular/platform';
 import type { FakePlatform } from '../../testing/ionic-fakes';
 import { setUpTestApp, settle, type TestApp } from '../../testing/test-app';
-import { Screens } from '../screens';
+import { loadScreen } from '../../screen-loaders';
+import { Screens } from '../screen-ids';
 import { NavService } from '../navigation';
 import { AppRoot, type MenuEntry } from './app-root';
 
@@ -39,7 +40,7 @@ describe('AppRoot', () => {
   });
 
   it('starts at the login screen and, once the platform is ready, styles the status bar then hides the splash', async () => {
-    expect(root.rootPage).toBe(LoginPage);
+    expect(app.nav.stack).toEqual([LoginPage]);
     expect(app.nav.log).toEqual([['setRoot', LoginPage]]);
     expect(app.device.calls).toEqual(['statusBar.setDefaultStyle', 'splashScreen.hide']);
   });
@@ -62,7 +63,7 @@ describe('AppRoot', () => {
       await settle();
 
       const move = title === 'My Profile' ? 'push' : 'setRoot';
-      expect(app.nav.log).toEqual([[move, await component.load()]]);
+      expect(app.nav.log).toEqual([[move, await loadScreen(component)]]);
     },
   );
 
@@ -71,7 +72,7 @@ describe('AppRoot', () => {
     app.nav.moves.length = 0;
     root.openPage(lookalike);
     await settle();
-    expect(app.nav.log).toEqual([['setRoot', await Screens.MyprofilePage.load()]]);
+    expect(app.nav.log).toEqual([['setRoot', await loadScreen(Screens.MyprofilePage)]]);
   });
 
   it('a tap closes the menu before the entry opens', async () => {
@@ -91,7 +92,7 @@ describe('AppRoot', () => {
     await settle();
 
     expect(order).toEqual(['close', 'push']);
-    expect(app.nav.log).toEqual([['push', await Screens.MyprofilePage.load()]]);
+    expect(app.nav.log).toEqual([['push', await loadScreen(Screens.MyprofilePage)]]);
   });
 
   it("Android's back key pops a pushed screen and leaves the app from a root screen", async () => {

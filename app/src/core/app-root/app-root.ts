@@ -1,11 +1,4 @@
-import {
-  afterNextRender,
-  ChangeDetectionStrategy,
-  Component,
-  inject,
-  viewChild,
-  type Type,
-} from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -18,12 +11,11 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
-import { LoginPage } from '../../account/login/login';
 import { APP_USER_ID } from '../local-data';
 import { NavService } from '../navigation';
 import { CommonProvider } from '../common-provider';
 import { DeviceApp, DeviceSplashScreen, DeviceStatusBar } from '../platform';
-import { Screens, type Screen } from '../screens';
+import { Screens, type ScreenId } from '../screen-ids';
 
 /** One side-menu entry. */
 export interface MenuEntry {
@@ -32,7 +24,7 @@ export interface MenuEntry {
   /** Shown in the menu; "My Profile" is pushed, every other entry made the root. */
   readonly title: string;
   /** The screen the entry opens. */
-  readonly component: Screen;
+  readonly component: ScreenId;
 }
 
 /**
@@ -57,9 +49,6 @@ export class AppRoot {
   private readonly deviceApp = inject(DeviceApp);
   private readonly commonProvider = inject(CommonProvider);
   private readonly navHost = viewChild.required(IonNav);
-
-  /** The screen the stack starts with, unless the address asks for others. */
-  readonly rootPage: Type<unknown> = LoginPage;
 
   readonly pages: readonly MenuEntry[];
 

@@ -20,7 +20,7 @@ import { CommonProvider } from '../common-provider';
 import { APP_USER_ID } from '../local-data';
 import { NavService } from '../navigation';
 import { SessionService } from '../session';
-import { Screens } from '../screens';
+import { Screens } from '../screen-ids';
 
 /** One cell of the dashboard grid. */
 interface HomeTile {

@@ -5,7 +5,7 @@ import { LoginPage } from '../../account/login/login';
 import { setUpTestApp, settle, type TestApp } from '../../testing/test-app';
 import { HomePage } from '../home/home';
 import { NavService } from '../navigation';
-import { Screens } from '../screens';
+import { Screens } from '../screen-ids';
 import { ServiceHeader } from './service-header';
 
 @Component({

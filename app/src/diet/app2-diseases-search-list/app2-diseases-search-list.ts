@@ -7,7 +7,7 @@ import { bannerSlot } from '../../core/banner/banner-slot';
 import { CommonProvider } from '../../core/common-provider';
 import { APP_USER_ID } from '../../core/local-data';
 import { NavService } from '../../core/navigation';
-import { Screens } from '../../core/screens';
+import { Screens } from '../../core/screen-ids';
 import { ServiceHeader } from '../../core/service-header/service-header';
 import { DietNote, DietSmallPrint } from '../diet-guidance/diet-guidance';
 import { DietPlanCards } from '../diet-plan-cards/diet-plan-cards';

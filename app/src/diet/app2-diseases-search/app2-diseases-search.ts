@@ -7,7 +7,7 @@ import { bannerSlot } from '../../core/banner/banner-slot';
 import { CommonProvider } from '../../core/common-provider';
 import { NavService } from '../../core/navigation';
 import { ReferenceSelect } from '../../core/reference/reference-select';
-import { Screens } from '../../core/screens';
+import { Screens } from '../../core/screen-ids';
 import { ServiceHeader } from '../../core/service-header/service-header';
 
 /** Choose a disease to see its diet plan and its foods. */

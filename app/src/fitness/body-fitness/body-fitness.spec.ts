@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Screens } from '../../core/screens';
 import { openScreen, setUpTestApp, settle, TEST_SETTINGS, type TestApp } from '../../testing/test-app';
 import { BodyFitnessDetailPage } from '../body-fitness-detail/body-fitness-detail';
 import { PICTURE_PLACEHOLDER } from '../picture-fallback';
@@ -136,7 +135,7 @@ describe('BodyFitnessPage', () => {
       });
       const { element } = await openScreen(BodyFitnessPage, { catId: 3, withOutSubCat: true });
       // The detail's code loads on first use; have it loaded so that settling covers the rest.
-      await Screens.BodyFitnessDetailPage.load();
+      await import('../body-fitness-detail/body-fitness-detail');
 
       rows(element)[1]!.click();
       await settle();

@@ -14,7 +14,6 @@ import { Banner } from '../../core/banner/banner';
 import { bannerSlot } from '../../core/banner/banner-slot';
 import { CommonProvider } from '../../core/common-provider';
 import { DeviceBrowser } from '../../core/platform';
-import { Screens } from '../../core/screens';
 import { ServiceHeader } from '../../core/service-header/service-header';
 import { APP_SETTINGS } from '../../core/settings';
 import { PictureFallback } from '../picture-fallback';
@@ -89,7 +88,9 @@ export class BodyFitnessPage implements OnInit {
       await this.browser.open(opening.browser);
       return;
     }
-    const component = await Screens.BodyFitnessDetailPage.load();
+    const component = await import('../body-fitness-detail/body-fitness-detail').then(
+      (m) => m.BodyFitnessDetailPage,
+    );
     const modal = await this.modalCtrl.create({
       component,
       componentProps: { contentId: opening.detail, title },

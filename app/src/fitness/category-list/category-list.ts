@@ -6,7 +6,7 @@ import { Banner } from '../../core/banner/banner';
 import { bannerSlot } from '../../core/banner/banner-slot';
 import { CommonProvider } from '../../core/common-provider';
 import { NavService } from '../../core/navigation';
-import { Screens } from '../../core/screens';
+import { Screens } from '../../core/screen-ids';
 import { ServiceHeader } from '../../core/service-header/service-header';
 
 /** Where a category's button leads, or nothing for a `sub_cat_status` other than 0 and 1. */

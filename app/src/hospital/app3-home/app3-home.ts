@@ -12,7 +12,7 @@ import { APP_USER_ID } from '../../core/local-data';
 import { NavService } from '../../core/navigation';
 import { DeviceDialer } from '../../core/platform';
 import { ListSearch, SearchDialog, type PickerItem } from '../../core/reference/search-dialog';
-import { Screens } from '../../core/screens';
+import { Screens } from '../../core/screen-ids';
 import { ServiceHeader } from '../../core/service-header/service-header';
 import { callStep, ownCountryFirst } from './ambulance-call';
 

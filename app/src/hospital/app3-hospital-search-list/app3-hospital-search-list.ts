@@ -8,7 +8,7 @@ import { Banner } from '../../core/banner/banner';
 import { bannerSlot } from '../../core/banner/banner-slot';
 import { CommonProvider } from '../../core/common-provider';
 import { NavService } from '../../core/navigation';
-import { Screens } from '../../core/screens';
+import { Screens } from '../../core/screen-ids';
 import { ServiceHeader } from '../../core/service-header/service-header';
 
 /** The hospitals of a place, each leading to its details. */

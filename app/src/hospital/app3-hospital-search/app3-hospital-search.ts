@@ -8,7 +8,7 @@ import { CommonProvider } from '../../core/common-provider';
 import { NavService } from '../../core/navigation';
 import { referenceLists } from '../../core/reference/reference-lists';
 import { PlaceSelects } from '../../core/reference/place-selects';
-import { Screens } from '../../core/screens';
+import { Screens } from '../../core/screen-ids';
 import { ServiceHeader } from '../../core/service-header/service-header';
 
 /**

@@ -22,8 +22,8 @@ import { NavService } from '../../core/navigation';
 import { PickerField } from '../../core/picker-field/picker-field';
 import { DeviceReminders } from '../../core/platform';
 import { ServiceHeader } from '../../core/service-header/service-header';
-import { remindAt } from '../reminders';
-import { Screens } from '../../core/screens';
+import { remindAt } from '../../core/reminder-step';
+import { Screens } from '../../core/screen-ids';
 
 /** The day boxes, in the order they show. */
 export const DAY_BOXES: readonly { code: WeekdayCode; label: string }[] = [
@@ -49,25 +49,58 @@ export interface MedicineForm {
   recurringDays: readonly WeekdayCode[];
 }
 
-/** The message of the first check that fails, in their fixed order; undefined when all pass. */
-export function medicineFormFault(form: MedicineForm): string | undefined {
-  if (isEmpty(form.diseaseName)) return 'Diseases name is empty';
-  if (isOnlySpaces(form.diseaseName)) return mayNotBeBlank('Disease name');
-  if (isEmpty(form.medicineName)) return 'Medicine name is empty';
-  if (isOnlySpaces(form.medicineName)) return mayNotBeBlank('Medicine name');
-  if (isEmpty(form.medicineDose)) return 'Medicine dose is empty';
-  if (isOnlySpaces(form.medicineDose)) return mayNotBeBlank('Medicine dose');
-  if (isEmpty(form.startDate)) return 'Start date is empty';
-  if (isEmpty(form.endDate)) return 'End date is empty';
-  if (isOutsideYearRange(form.startDate) || isOutsideYearRange(form.endDate)) return DATE_RANGE_MESSAGE;
+/** A form whose checks all pass: every field the schedule needs is set. */
+export interface CompleteMedicineForm {
+  diseaseName: string;
+  medicineName: string;
+  medicineDose: string;
+  startDate: string;
+  endDate: string;
+  alarmTime: string;
+  isBeforeFood: '0' | '1';
+  recurringType: RecurringType;
+  recurringDays: readonly WeekdayCode[];
+}
+
+/**
+ * The message of the first check that fails, in their fixed order, or the
+ * form with its required fields known to be set when all pass.
+ */
+export function checkMedicineForm(
+  form: MedicineForm,
+): { fault: string } | { complete: CompleteMedicineForm } {
+  const fault = (message: string) => ({ fault: message });
+  if (isEmpty(form.diseaseName)) return fault('Diseases name is empty');
+  if (isOnlySpaces(form.diseaseName)) return fault(mayNotBeBlank('Disease name'));
+  if (isEmpty(form.medicineName)) return fault('Medicine name is empty');
+  if (isOnlySpaces(form.medicineName)) return fault(mayNotBeBlank('Medicine name'));
+  if (isEmpty(form.medicineDose)) return fault('Medicine dose is empty');
+  if (isOnlySpaces(form.medicineDose)) return fault(mayNotBeBlank('Medicine dose'));
+  if (isEmpty(form.startDate)) return fault('Start date is empty');
+  if (isEmpty(form.endDate)) return fault('End date is empty');
+  if (isOutsideYearRange(form.startDate) || isOutsideYearRange(form.endDate))
+    return fault(DATE_RANGE_MESSAGE);
   // Both are ISO calendar dates, which sort as text in calendar order.
-  if (form.endDate < form.startDate) return 'End date cannot be before start date';
-  if (form.startDate === form.endDate) return 'Same dates are not allowed';
-  if (isEmpty(form.alarmTime)) return 'Alarm time is empty';
-  if (isEmpty(form.isBeforeFood)) return 'Please select before/after food';
-  if (isEmpty(form.recurringType)) return 'Please select everyday/custom';
-  if (form.recurringType === 'CUSTOM' && form.recurringDays.length === 0) return 'Please select custom days';
-  return undefined;
+  if (form.endDate < form.startDate) return fault('End date cannot be before start date');
+  if (form.startDate === form.endDate) return fault('Same dates are not allowed');
+  if (isEmpty(form.alarmTime)) return fault('Alarm time is empty');
+  if (isEmpty(form.isBeforeFood)) return fault('Please select before/after food');
+  if (isEmpty(form.recurringType)) return fault('Please select everyday/custom');
+  if (form.recurringType === 'CUSTOM' && form.recurringDays.length === 0)
+    return fault('Please select custom days');
+  return {
+    complete: {
+      diseaseName: form.diseaseName,
+      medicineName: form.medicineName,
+      medicineDose: form.medicineDose,
+      startDate: form.startDate,
+      endDate: form.endDate,
+      alarmTime: form.alarmTime,
+      isBeforeFood: form.isBeforeFood,
+      recurringType: form.recurringType,
+      recurringDays: form.recurringDays,
+    },
+  };
 }
 
 type Picker = 'startDate' | 'endDate' | 'alarmTime';
@@ -163,7 +196,7 @@ export class App7MedicoAlertDetailFormPage {
   }
 
   addMedicine(): void {
-    const form = {
+    const checked = checkMedicineForm({
       diseaseName: this.diseaseName(),
       medicineName: this.medicineName(),
       medicineDose: this.medicineDose(),
@@ -173,16 +206,19 @@ export class App7MedicoAlertDetailFormPage {
       isBeforeFood: this.isBeforeFood(),
       recurringType: this.recurringType(),
       recurringDays: this.recurringDays(),
-    };
-    const fault = medicineFormFault(form);
-    if (fault !== undefined) {
-      this.commonProvider.showAlert('Alert', fault, 'Ok');
+    });
+    if ('fault' in checked) {
+      this.commonProvider.showAlert('Alert', checked.fault, 'Ok');
       return;
     }
+    const form = checked.complete;
+    const patientId = this.patient_id();
+    // Only an address typed by hand opens the form without a patient; there is nothing to add to.
+    if (patientId === undefined) return;
     const doctorName = this.doctorName();
     const medicineColor = this.medicineColor();
-    // The checks above leave every required field set; optional ones never filled stay out.
-    const request = {
+    // Optional fields never filled stay out.
+    const request: RequestOf<'App7_api/addMedicineDetails'> = {
       disease_name: form.diseaseName,
       ...(doctorName === undefined || doctorName === null ? {} : { doctor_name: doctorName }),
       medicine_name: form.medicineName,
@@ -193,9 +229,9 @@ export class App7MedicoAlertDetailFormPage {
       is_before_food: form.isBeforeFood,
       recurring_type: form.recurringType,
       recurring_days: [...form.recurringDays],
-      patient_id: this.patient_id(),
+      patient_id: patientId,
       alarm_time: form.alarmTime,
-    } as RequestOf<'App7_api/addMedicineDetails'>;
+    };
     void this.commonProvider
       .postMethod(`${this.commonProvider.API_APP1_BASE_URL}App7_api/addMedicineDetails`, request, true)
       .then((answer) => {

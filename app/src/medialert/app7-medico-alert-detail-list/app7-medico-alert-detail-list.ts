@@ -9,7 +9,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { CommonProvider } from '../../core/common-provider';
 import { NavService } from '../../core/navigation';
 import { ServiceHeader } from '../../core/service-header/service-header';
-import { Screens } from '../../core/screens';
+import { Screens } from '../../core/screen-ids';
 
 /** The weekday flags of a schedule, in the order their lines show. */
 const DAYS = [

@@ -8,7 +8,7 @@ import { isEmpty, isOnlySpaces, mayNotBeBlank } from '../../core/fields';
 import { APP_USER_ID } from '../../core/local-data';
 import { NavService } from '../../core/navigation';
 import { ServiceHeader } from '../../core/service-header/service-header';
-import { Screens } from '../../core/screens';
+import { Screens } from '../../core/screen-ids';
 
 /** Adds a patient, then shows a fresh patient list above this form, which keeps its names. */
 @Component({

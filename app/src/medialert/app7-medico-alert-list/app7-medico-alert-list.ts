@@ -10,7 +10,7 @@ import { CommonProvider } from '../../core/common-provider';
 import { APP_USER_ID } from '../../core/local-data';
 import { NavService } from '../../core/navigation';
 import { ServiceHeader } from '../../core/service-header/service-header';
-import { Screens } from '../../core/screens';
+import { Screens } from '../../core/screen-ids';
 
 /** The medi-alert service's entry: the user's patients, each leading to its medicine schedules. */
 @Component({

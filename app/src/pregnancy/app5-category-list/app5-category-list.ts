@@ -4,7 +4,7 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { CommonProvider } from '../../core/common-provider';
 import { NavService } from '../../core/navigation';
-import { Screens } from '../../core/screens';
+import { Screens } from '../../core/screen-ids';
 import { ServiceHeader } from '../../core/service-header/service-header';
 
 /** The categories of one section, each a row with its picture and its name. */

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, input, signal, type OnInit 
 import type { Id } from '@tesso/contract';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { InfoBox } from '../../account/info-page/info-page';
+import { InfoBox } from '../../core/info-box/info-box';
 import { CommonProvider } from '../../core/common-provider';
 import { DeviceShare } from '../../core/platform';
 import { ServiceHeader } from '../../core/service-header/service-header';

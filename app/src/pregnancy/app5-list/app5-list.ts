@@ -4,7 +4,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { CommonProvider } from '../../core/common-provider';
 import { NavService } from '../../core/navigation';
-import { Screens } from '../../core/screens';
+import { Screens } from '../../core/screen-ids';
 import { ServiceHeader } from '../../core/service-header/service-header';
 
 /** The pregnancy and baby-care service's entry: the choice of section. Sends nothing. */

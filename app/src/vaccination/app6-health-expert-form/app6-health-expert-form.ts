@@ -9,7 +9,7 @@ import { isEmpty, isOnlySpaces, mayNotBeBlank } from '../../core/fields';
 import { NavService } from '../../core/navigation';
 import { PickerField } from '../../core/picker-field/picker-field';
 import { ServiceHeader } from '../../core/service-header/service-header';
-import { Screens } from '../../core/screens';
+import { Screens } from '../../core/screen-ids';
 
 /** What the checks of "Get Vaccination" look at. */
 export interface MemberForm {

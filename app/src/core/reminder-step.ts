@@ -1,5 +1,5 @@
-import { readLocalDateTime } from '../core/calendar-dates';
-import { ReminderUnavailable, type DeviceReminders } from '../core/platform';
+import { readLocalDateTime } from './calendar-dates';
+import { ReminderUnavailable, type DeviceReminders } from './platform';
 
 /** A dose's local date and time on the phone. */
 export type ReminderMoment = Date;

@@ -2,8 +2,11 @@ import { isDevMode, provideZonelessChangeDetection, type ApplicationConfig } fro
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { providePlatformServices } from './platform';
-import { APP_SETTINGS, type AppSettings } from './settings';
+import { provideBackend } from './core/api-failure-interceptor';
+import { providePlatformServices } from './core/platform';
+import { SCREEN_LOADERS } from './core/screen-ids';
+import { APP_SETTINGS, type AppSettings } from './core/settings';
+import { SCREEN_LOADER_TABLE } from './screen-loaders';
 
 /** Everything the running app is built from, given its runtime settings. */
 export function appConfig(settings: AppSettings): ApplicationConfig {
@@ -12,7 +15,9 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       provideZonelessChangeDetection(),
       // Navigation parameters are set with setInput, so they reach the screens' input() signals.
       provideIonicAngular({ useSetInputAPI: true }),
+      provideBackend(),
       providePlatformServices(),
+      { provide: SCREEN_LOADERS, useValue: SCREEN_LOADER_TABLE },
       { provide: APP_SETTINGS, useValue: settings },
       // The web build installs on a phone's home screen and its shell loads offline;
       // a phone build carries its files itself.

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ReminderUnavailable } from '../core/platform';
+import { ReminderUnavailable } from './platform';
 import { FakeDeviceReminders } from '../testing/fake-reminders';
-import { reminderMoment, remindAt, scheduleReminder } from './reminders';
+import { reminderMoment, remindAt, scheduleReminder } from './reminder-step';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

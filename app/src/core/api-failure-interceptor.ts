@@ -1,0 +1,104 @@
+import {
+  HttpErrorResponse,
+  HttpResponse,
+  provideHttpClient,
+  withFetch,
+  withInterceptors,
+  ɵREQUESTS_CONTRIBUTE_TO_STABILITY as REQUESTS_CONTRIBUTE_TO_STABILITY,
+  type HttpInterceptorFn,
+} from '@angular/common/http';
+import { inject, Injectable, type EnvironmentProviders, type Provider } from '@angular/core';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { tap } from 'rxjs';
+import { CommonProvider, failureOf, isJsonObject, isUnreachable, type ApiFailure } from './common-provider';
+import { APP_USER_ID } from './local-data';
+import { NavService } from './navigation';
+
+/**
+ * The HTTP client behind `CommonProvider`: the browser's fetch, with the
+ * failure rules below for every call. A call under way does not hold the app
+ * from being stable (as a plain fetch did not): screens wait for their own
+ * answers, and the service worker registers on time.
+ */
+export function provideBackend(): (Provider | EnvironmentProviders)[] {
+  return [
+    provideHttpClient(withFetch(), withInterceptors([apiFailureInterceptor])),
+    { provide: REQUESTS_CONTRIBUTE_TO_STABILITY, useValue: false },
+  ];
+}
+
+/**
+ * What the user is told about a failed backend call, for every call: the
+ * server's refusal message, the offline notice, or, on 401, the login screen.
+ */
+export const apiFailureInterceptor: HttpInterceptorFn = (request, next) => {
+  const told = inject(FailureNotices);
+  return next(request).pipe(
+    tap({
+      next: (event) => {
+        if (event instanceof HttpResponse) told.answered();
+      },
+      error: (error: unknown) => {
+        if (error instanceof HttpErrorResponse) told.failed(failureOf(error, request.urlWithParams));
+      },
+    }),
+  );
+};
+
+/** Tells the user about failed calls; keeps whether the server is out of reach. */
+@Injectable({ providedIn: 'root' })
+export class FailureNotices {
+  private readonly commonProvider = inject(CommonProvider);
+  private readonly nav = inject(NavService);
+  private readonly toastCtrl = inject(ToastController);
+
+  /**
+   * Whether the server is out of reach since the last answer it gave: the
+   * "cannot reach the server" notice shows once per such spell, however many
+   * calls fail in it.
+   */
+  private outOfReach = false;
+
+  /** The server answered, whatever it said. */
+  answered(): void {
+    this.outOfReach = false;
+  }
+
+  failed(failure: ApiFailure): void {
+    if (isUnreachable(failure)) {
+      this.showUnreachableNotice();
+      return;
+    }
+    this.answered();
+    if (failure.status === 401) {
+      void this.endRefusedSession();
+      return;
+    }
+    const message = isJsonObject(failure.body) ? failure.body['message'] : undefined;
+    const forPeople = (failure.status >= 400 && failure.status < 500) || failure.status === 503;
+    if (forPeople && typeof message === 'string' && message.trim() !== '') {
+      this.commonProvider.showAlert('', message, 'Ok');
+    }
+  }
+
+  private showUnreachableNotice(): void {
+    if (this.outOfReach) return;
+    this.outOfReach = true;
+    void this.toastCtrl
+      .create({
+        message: 'The phone seems to be offline, or the server cannot be reached. Try again in a moment.',
+        duration: 4000,
+        position: 'bottom',
+      })
+      .then((toast) => toast.present())
+      .catch(() => undefined);
+  }
+
+  /** The server no longer knows this session: forget the user and show the login screen once. */
+  private async endRefusedSession(): Promise<void> {
+    this.commonProvider.removeLocaldata(APP_USER_ID);
+    if (!(await this.nav.isShowingLogin())) {
+      await this.nav.showLogin();
+    }
+  }
+}
