@@ -6,39 +6,22 @@ import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 
 // ---- Layers and what they may import (docs/architecture.md) ----
 // Each layer may import the layers listed before it, never one after it.
-const SERVER_SERVICES = [
-  'accounts',
-  'reference',
-  'bloodbank',
-  'diet',
-  'fitness',
-  'hospital',
-  'medialert',
-  'pregnancy',
-  'vaccination',
-  'content',
-  'messages',
-].map((folder) => `server/src/${folder}`);
+/** The services that have screens in the app as well as a folder in the server. */
+const SERVICES = ['bloodbank', 'diet', 'fitness', 'hospital', 'medialert', 'pregnancy', 'vaccination'];
+const SERVER_SERVICES = ['accounts', 'reference', ...SERVICES, 'content', 'messages'].map(
+  (folder) => `server/src/${folder}`,
+);
 const SERVER_LAYERS = [
   ['contract/src'],
-  // What every service builds on: calendar, phone numbers, the database, start-up faults. The domain
-  // error and ownership types belong here too.
+  // What every service builds on: calendar, phone numbers, the database, start-up faults. The modules
+  // of the domain errors and the ownership types join this list where they are placed.
   ['server/src/calendar', 'server/src/phone-number.ts', 'server/src/db', 'server/src/startup.ts'],
   SERVER_SERVICES,
   ['server/src/http'],
   ['server/src/plugins', 'server/src/controllers'],
   ['server/src/app.ts', 'server/src/main.ts', 'server/src/index.ts'],
 ];
-const APP_SERVICES = [
-  'bloodbank',
-  'diet',
-  'fitness',
-  'hospital',
-  'medialert',
-  'pregnancy',
-  'vaccination',
-].map((folder) => `app/src/${folder}`);
-const APP_FEATURES = ['app/src/account', ...APP_SERVICES];
+const APP_FEATURES = ['account', ...SERVICES].map((folder) => `app/src/${folder}`);
 /** The one module of core/ that names the screens' code: the table of lazy loaders. */
 const APP_SCREEN_LOADERS = 'app/src/core/screen-loaders.ts';
 const APP_LAYERS = [
