@@ -4,26 +4,9 @@
  * range) are shared with the app and live in the contract; they are passed on
  * from here so that the services have one place to take them from.
  */
-import { dateOfDayNumber, formatIsoDate, type CalendarDate } from '@tesso/contract/rules';
+import { dateOfDayNumber, formatIsoDate, type CalendarDate } from '@tesso/contract/rules/calendar';
 
-export {
-  addDays,
-  addMonths,
-  addYears,
-  compareDates,
-  DATE_RANGE_MESSAGE,
-  dateOfDayNumber,
-  dayNumber,
-  daysInMonth,
-  FIRST_YEAR,
-  formatIsoDate,
-  isLeapYear,
-  isWithinYearRange,
-  LAST_YEAR,
-  parseIsoDate,
-  weekdayOf,
-  type CalendarDate,
-} from '@tesso/contract/rules';
+export * from '@tesso/contract/rules/calendar';
 
 /** A time of day on a 24-hour clock. */
 export interface ClockTime {
