@@ -2,6 +2,162 @@
 import eslint from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
+
+// ---- Layers and what they may import (docs/architecture.md) ----
+// Each layer may import the layers listed before it, never one after it.
+/** The services that have screens in the app as well as a folder in the server. */
+const SERVICES = ['bloodbank', 'diet', 'fitness', 'hospital', 'medialert', 'pregnancy', 'vaccination'];
+const SERVER_SERVICES = ['accounts', 'reference', ...SERVICES, 'content', 'messages'].map(
+  (folder) => `server/src/${folder}`,
+);
+const SERVER_LAYERS = [
+  ['contract/src'],
+  // What every service builds on: calendar, phone numbers, the database, start-up faults. The modules
+  // of the domain errors and the ownership types join this list where they are placed.
+  ['server/src/calendar', 'server/src/phone-number.ts', 'server/src/db', 'server/src/startup.ts'],
+  SERVER_SERVICES,
+  ['server/src/http'],
+  ['server/src/plugins', 'server/src/controllers'],
+  ['server/src/app.ts', 'server/src/main.ts', 'server/src/index.ts'],
+];
+const APP_FEATURES = ['account', ...SERVICES].map((folder) => `app/src/${folder}`);
+/** The one module of core/ that names the screens' code: the table of lazy loaders. */
+const APP_SCREEN_LOADERS = 'app/src/core/screen-loaders.ts';
+const APP_LAYERS = [
+  ['contract/src'],
+  ['app/src/core'],
+  APP_FEATURES,
+  [APP_SCREEN_LOADERS],
+  ['app/src/main.ts'],
+];
+
+/** One zone a layer: its files may import nothing of the layers listed after it. */
+function upwardZones(layers) {
+  return layers.slice(0, -1).map((target, index) => ({
+    target,
+    from: layers.slice(index + 1).flat(),
+    message: 'Each layer imports only the layers listed before it (docs/architecture.md).',
+  }));
+}
+
+const isCoreZone = (zone) => zone.target.includes('app/src/core');
+
+const LAYER_ZONES = [
+  ...upwardZones(SERVER_LAYERS),
+  ...upwardZones(APP_LAYERS).map((zone) =>
+    // The loader table lies in core/ but above the screens: core's other modules may use it.
+    isCoreZone(zone) ? { ...zone, from: zone.from.filter((from) => from !== APP_SCREEN_LOADERS) } : zone,
+  ),
+  ...APP_FEATURES.map((feature) => ({
+    target: feature,
+    from: APP_FEATURES.filter((other) => other !== feature),
+    message: 'A service folder of the app never imports another one, nor account/.',
+  })),
+  {
+    target: 'server/src/settings.ts',
+    from: [...SERVER_SERVICES, ...SERVER_LAYERS.slice(3).flat()],
+    message: 'The settings are read before any service exists and import none.',
+  },
+];
+
+// The files that still import upward or take part in a circle, as this branch found them. Each one
+// leaves the list once it is clean; the list is to end empty.
+const STILL_TO_CLEAN = {
+  upwardImports: [
+    'app/src/core/app-root/app-root.ts',
+    'app/src/core/screens.ts',
+    'app/src/pregnancy/app5-list-detail/app5-list-detail.ts',
+    'app/src/vaccination/vaccination-reminders.ts',
+    'server/src/accounts/attempt-limits.ts',
+    'server/src/accounts/person-name.ts',
+    'server/src/accounts/profile.ts',
+    'server/src/accounts/recovery.ts',
+    'server/src/bloodbank/contact-requests.ts',
+    'server/src/bloodbank/donor-views.ts',
+    'server/src/http/types.ts',
+    'server/src/medialert/patients.ts',
+    'server/src/medialert/schedule.ts',
+    'server/src/settings.ts',
+    'server/src/vaccination/members.ts',
+    'server/src/vaccination/schedule.ts',
+  ],
+  circles: [
+    'app/src/account/about/about.ts',
+    'app/src/account/info-page/info-page.ts',
+    'app/src/account/login/login.ts',
+    'app/src/account/myprofile/myprofile.ts',
+    'app/src/account/privacy-policy/privacy-policy.ts',
+    'app/src/account/set-new-password/set-new-password.ts',
+    'app/src/account/sign-up/sign-up.ts',
+    'app/src/account/terms-and-conditions/terms-and-conditions.ts',
+    'app/src/bloodbank/app1-home/app1-home.ts',
+    'app/src/bloodbank/app1-search-list/app1-search-list.ts',
+    'app/src/bloodbank/app1-user-detail/app1-user-detail.ts',
+    'app/src/core/back-button/back-button.ts',
+    'app/src/core/banner/banner-slot.ts',
+    'app/src/core/common-provider.ts',
+    'app/src/core/home/home.ts',
+    'app/src/core/navigation.ts',
+    'app/src/core/reference/place-selects.ts',
+    'app/src/core/reference/reference-lists.ts',
+    'app/src/core/screens.ts',
+    'app/src/core/service-header/service-header.ts',
+    'app/src/core/session.ts',
+    'app/src/diet/app2-blood-group-food-avoid-list/app2-blood-group-food-avoid-list.ts',
+    'app/src/diet/app2-blood-group-food-eat-list/app2-blood-group-food-eat-list.ts',
+    'app/src/diet/app2-blood-group-food-search-list/app2-blood-group-food-search-list.ts',
+    'app/src/diet/app2-blood-group-food-search/app2-blood-group-food-search.ts',
+    'app/src/diet/app2-diseases-food-avoid-list/app2-diseases-food-avoid-list.ts',
+    'app/src/diet/app2-diseases-food-eat-list/app2-diseases-food-eat-list.ts',
+    'app/src/diet/app2-diseases-search-list/app2-diseases-search-list.ts',
+    'app/src/diet/app2-diseases-search/app2-diseases-search.ts',
+    'app/src/diet/app2-home/app2-home.ts',
+    'app/src/diet/app2-my-dietplan/app2-my-dietplan.ts',
+    'app/src/fitness/body-fitness-detail/body-fitness-detail.ts',
+    'app/src/fitness/body-fitness/body-fitness.ts',
+    'app/src/fitness/category-list/category-list.ts',
+    'app/src/fitness/sub-category-list/sub-category-list.ts',
+    'app/src/hospital/app3-home/app3-home.ts',
+    'app/src/hospital/app3-hospital-search-list/app3-hospital-search-list.ts',
+    'app/src/hospital/app3-hospital-search/app3-hospital-search.ts',
+    'app/src/hospital/app3-hospital/app3-hospital.ts',
+    'app/src/medialert/app7-medico-alert-detail-form/app7-medico-alert-detail-form.ts',
+    'app/src/medialert/app7-medico-alert-detail-list/app7-medico-alert-detail-list.ts',
+    'app/src/medialert/app7-medico-alert-form/app7-medico-alert-form.ts',
+    'app/src/medialert/app7-medico-alert-list/app7-medico-alert-list.ts',
+    'app/src/pregnancy/app5-article-list/app5-article-list.ts',
+    'app/src/pregnancy/app5-category-list/app5-category-list.ts',
+    'app/src/pregnancy/app5-list-detail/app5-list-detail.ts',
+    'app/src/pregnancy/app5-list/app5-list.ts',
+    'app/src/pregnancy/app5-sub-category-list/app5-sub-category-list.ts',
+    'app/src/vaccination/app6-health-expert-form/app6-health-expert-form.ts',
+    'app/src/vaccination/app6-health-expert-list/app6-health-expert-list.ts',
+    'app/src/vaccination/app6-health-expert-vaccination-details/app6-health-expert-vaccination-details.ts',
+    'app/src/vaccination/app6-health-expert-vaccination-list/app6-health-expert-vaccination-list.ts',
+    'app/src/vaccination/vaccination-reminders.ts',
+    'server/src/accounts/profile.ts',
+    'server/src/bloodbank/demo-donors.ts',
+    'server/src/content/advertisements.ts',
+    'server/src/content/ambulance-numbers.ts',
+    'server/src/content/pages.ts',
+    'server/src/content/places.ts',
+    'server/src/content/seed.ts',
+    'server/src/diet/bmi.ts',
+    'server/src/diet/content.ts',
+    'server/src/diet/seed.ts',
+    'server/src/fast/request-log.ts',
+    'server/src/fitness/content.ts',
+    'server/src/hospital/sample-seed.ts',
+    'server/src/http/public-address.ts',
+    'server/src/http/types.ts',
+    'server/src/plugins/request-log.ts',
+    'server/src/pregnancy/seed.ts',
+    'server/src/reference/places.ts',
+    'server/src/vaccination/content.ts',
+  ],
+};
+// ---- end of the layers ----
 
 export default tseslint.config(
   {
@@ -45,6 +201,63 @@ export default tseslint.config(
       ],
       '@typescript-eslint/no-misused-promises': 'error',
     },
+  },
+  {
+    // No circles, dynamic import() counted, and no import against the layers.
+    files: ['**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.js', '.mjs'],
+      'import-x/external-module-folders': ['node_modules'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.mjs', '.json'] })],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
+      'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: LAYER_ZONES }],
+    },
+  },
+  {
+    // The loader table alone of core/ names the screens' folders: core's zone is not its own.
+    files: [APP_SCREEN_LOADERS],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        { basePath: import.meta.dirname, zones: LAYER_ZONES.filter((zone) => !isCoreZone(zone)) },
+      ],
+    },
+  },
+  {
+    // A test may take any layer it tests.
+    files: ['**/*.spec.ts', '**/*.test.ts', 'server/test/**', 'app/src/testing/**'],
+    rules: { 'import-x/no-restricted-paths': 'off' },
+  },
+  {
+    // The app takes the contract's schemas as types only; its rules come through '@tesso/contract/rules'.
+    files: ['app/src/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@tesso/contract',
+              allowTypeImports: true,
+              message:
+                "The app imports the contract's types only; take the shared rules from '@tesso/contract/rules'.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: STILL_TO_CLEAN.upwardImports.length > 0 ? STILL_TO_CLEAN.upwardImports : ['<none>'],
+    rules: { 'import-x/no-restricted-paths': 'off' },
+  },
+  {
+    files: STILL_TO_CLEAN.circles.length > 0 ? STILL_TO_CLEAN.circles : ['<none>'],
+    rules: { 'import-x/no-cycle': 'off' },
   },
   {
     files: ['app/src/**/*.ts'],

@@ -1,4 +1,5 @@
 import { Type, type Static, type TSchema } from 'typebox';
+import { NOT_BLANK } from './rules/blank.ts';
 
 /** One backend method: the schema of its request body and of its 200 answer. */
 export interface Endpoint<Req extends TSchema = TSchema, Res extends TSchema = TSchema> {
@@ -47,9 +48,6 @@ export type ErrorAnswer = Static<typeof ErrorAnswer>;
 
 /** Bounded free text typed by a user. */
 export const Text = (maxLength: number, minLength = 0) => Type.String({ minLength, maxLength });
-
-/** The pattern of a text holding more than spaces: a name made only of spaces names nothing. */
-export const NOT_BLANK = '\\S';
 
 /** Free text a request cannot do without: not empty and not only spaces. */
 export const RequiredText = (maxLength: number) =>

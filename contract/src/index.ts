@@ -10,6 +10,7 @@ import { App7_api } from './app7-api.ts';
 import type { Endpoint } from './endpoint.ts';
 
 export * from './endpoint.ts';
+export * from './rules/index.ts';
 export { BannerSlot } from './api/advertisement.ts';
 export { DonorSummary, DonorDetail, ContactPerson } from './app1-api.ts';
 export {

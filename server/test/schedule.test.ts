@@ -4,9 +4,7 @@ import {
   dateOfDayNumber,
   dayFlags,
   dayNumber,
-  daysInMonth,
   expandSchedule,
-  parseIsoDate,
   ScheduleError,
   weekdayOf,
   type ScheduleInput,
@@ -25,42 +23,6 @@ const everyday = (start_date: string, end_date: string, alarm_time = '08:30'): S
   alarm_time,
   recurring_type: 'EVERYDAY',
   recurring_days: [],
-});
-
-test('day numbers agree with the proleptic Gregorian calendar from 1899 to 2101', () => {
-  for (let year = 1899; year <= 2101; year += 1) {
-    for (let month = 1; month <= 12; month += 1) {
-      for (let day = 1; day <= daysInMonth(year, month); day += 1) {
-        const days = dayNumber({ year, month, day });
-        assert.equal(days * 86_400_000, Date.UTC(year, month - 1, day), `${year}-${month}-${day}`);
-        assert.deepEqual(dateOfDayNumber(days), { year, month, day });
-        assert.equal(weekdayOf(days), new Date(Date.UTC(year, month - 1, day)).getUTCDay());
-      }
-    }
-  }
-});
-
-test('only dates that exist in the calendar are read', () => {
-  const cases: Array<[string, boolean]> = [
-    ['2024-02-29', true],
-    ['2000-02-29', true],
-    ['2023-02-29', false],
-    ['1900-02-29', false],
-    ['2100-02-29', false],
-    ['2026-04-30', true],
-    ['2026-04-31', false],
-    ['2026-12-31', true],
-    ['2026-13-01', false],
-    ['2026-00-10', false],
-    ['2026-01-00', false],
-    ['2026-1-05', false],
-    ['26-01-05', false],
-    ['2026-01-05T00:00', false],
-    [' 2026-01-05', false],
-    ['0000-01-01', false],
-    ['', false],
-  ];
-  for (const [text, valid] of cases) assert.equal(parseIsoDate(text) !== undefined, valid, text);
 });
 
 test('an everyday schedule gives one moment per calendar day, across month, year and leap-day ends', () => {

@@ -4,6 +4,7 @@
  * screen, and the backend's local date-and-time texts. Every screen that
  * reads or writes such a text goes through here.
  */
+import { daysInMonth } from '@tesso/contract/rules';
 
 const pad = (value: number) => String(value).padStart(2, '0');
 
@@ -23,11 +24,6 @@ export function timeValue(value: unknown): string | undefined {
 export function showDate(iso: string | undefined): string {
   const match = iso === undefined ? null : /^(\d{4})-(\d{2})-(\d{2})$/.exec(iso);
   return match ? `${match[3]}/${match[2]}/${match[1]}` : '';
-}
-
-function daysInMonth(year: number, month: number): number {
-  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
-  return [4, 6, 9, 11].includes(month) ? 30 : 31;
 }
 
 const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/;

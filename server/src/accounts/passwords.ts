@@ -46,12 +46,5 @@ export async function verifySecret(secret: string, stored: string): Promise<bool
   return expected.length === actual.length && timingSafeEqual(expected, actual);
 }
 
-export const NEW_PASSWORD_MIN_LENGTH = 8;
-
-/** Why a new password may not be used, or undefined; any characters count, spaces included. */
-export function newPasswordProblem(password: string): string | undefined {
-  if ([...password].length < NEW_PASSWORD_MIN_LENGTH) {
-    return `The new password needs at least ${NEW_PASSWORD_MIN_LENGTH} characters`;
-  }
-  return undefined;
-}
+// The new-password rule is the app's as well.
+export { NEW_PASSWORD_MIN_LENGTH, newPasswordProblem } from '@tesso/contract/rules';

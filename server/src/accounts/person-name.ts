@@ -1,3 +1,4 @@
+import { cannotBeBlank } from '@tesso/contract/rules';
 import { badRequest } from '../http/errors.ts';
 
 /**
@@ -6,6 +7,6 @@ import { badRequest } from '../http/errors.ts';
  */
 export function personName(label: 'First Name' | 'Last Name', typed: string): string {
   const name = typed.trim();
-  if (name === '') throw badRequest(`${label} cannot be blank`);
+  if (name === '') throw badRequest(cannotBeBlank(label));
   return name;
 }

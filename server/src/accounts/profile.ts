@@ -7,6 +7,7 @@ import { bloodGroupExists } from '../reference/blood-groups.ts';
 import { placeProblem } from '../reference/places.ts';
 import { isTelephoneNumber, PHONE_NUMBER_MESSAGE } from '../phone-number.ts';
 import { isValidEmail } from '@tesso/contract/email';
+import { cannotBeBlank, FIRST_YEAR } from '@tesso/contract/rules';
 import { clearAttempts, reserveAttempt, tooManyAttempts } from './attempt-limits.ts';
 import { storeNewPassword } from './password-change.ts';
 import { personName } from './person-name.ts';
@@ -82,7 +83,7 @@ export function readMeasure(field: keyof typeof MEASURES, value: number | string
 
 function requiredText(name: 'Address', value: string): string {
   const text = value.trim();
-  if (text === '') throw badRequest(`${name} cannot be blank`);
+  if (text === '') throw badRequest(cannotBeBlank(name));
   return text;
 }
 
@@ -111,8 +112,8 @@ export function readDonationDate(value: string | null | undefined, now = Date.no
   if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) {
     throw badRequest(`${FIELD_LABELS.last_blood_donated_date} is not a real date`);
   }
-  if (year < 1900 || time > now + DAY_MS) {
-    throw badRequest(`${FIELD_LABELS.last_blood_donated_date} must be between 1900 and today`);
+  if (year < FIRST_YEAR || time > now + DAY_MS) {
+    throw badRequest(`${FIELD_LABELS.last_blood_donated_date} must be between ${FIRST_YEAR} and today`);
   }
   return `${match[1]}-${match[2]}-${match[3]}`;
 }

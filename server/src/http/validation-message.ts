@@ -1,4 +1,4 @@
-import { NOT_BLANK } from '@tesso/contract';
+import { mayNotBeBlank, NOT_BLANK } from '@tesso/contract/rules';
 import { choiceList, fieldLabel } from './field-labels.ts';
 
 /** One failure of the request's schema, as the validator reports it. */
@@ -38,7 +38,7 @@ export function validationMessage(failures: readonly SchemaFailure[], endpoint?:
     case 'minLength':
       return limit === 1 ? `${field} is empty` : `${field} needs at least ${String(limit)} characters`;
     case 'pattern':
-      return params['pattern'] === NOT_BLANK ? `${field} may not be blank` : `${field} is not valid`;
+      return params['pattern'] === NOT_BLANK ? mayNotBeBlank(field) : `${field} is not valid`;
     case 'maxLength':
       return `${field} is too long: at most ${String(limit)} characters`;
     case 'minimum':
