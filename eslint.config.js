@@ -22,14 +22,14 @@ const SERVER_LAYERS = [
   ['server/src/app.ts', 'server/src/main.ts', 'server/src/index.ts'],
 ];
 const APP_FEATURES = ['account', ...SERVICES].map((folder) => `app/src/${folder}`);
-/** The one module of core/ that names the screens' code: the table of lazy loaders. */
-const APP_SCREEN_LOADERS = 'app/src/core/screen-loaders.ts';
+/** The one module that names the screens' code: the table of lazy loaders, above every screen. */
+const APP_SCREEN_LOADERS = 'app/src/screen-loaders.ts';
 const APP_LAYERS = [
   ['contract/src'],
   ['app/src/core'],
   APP_FEATURES,
   [APP_SCREEN_LOADERS],
-  ['app/src/main.ts'],
+  ['app/src/app.config.ts', 'app/src/main.ts'],
 ];
 
 /** One zone a layer: its files may import nothing of the layers listed after it. */
@@ -41,14 +41,9 @@ function upwardZones(layers) {
   }));
 }
 
-const isCoreZone = (zone) => zone.target.includes('app/src/core');
-
 const LAYER_ZONES = [
   ...upwardZones(SERVER_LAYERS),
-  ...upwardZones(APP_LAYERS).map((zone) =>
-    // The loader table lies in core/ but above the screens: core's other modules may use it.
-    isCoreZone(zone) ? { ...zone, from: zone.from.filter((from) => from !== APP_SCREEN_LOADERS) } : zone,
-  ),
+  ...upwardZones(APP_LAYERS),
   ...APP_FEATURES.map((feature) => ({
     target: feature,
     from: APP_FEATURES.filter((other) => other !== feature),
@@ -65,10 +60,6 @@ const LAYER_ZONES = [
 // leaves the list once it is clean; the list is to end empty.
 const STILL_TO_CLEAN = {
   upwardImports: [
-    'app/src/core/app-root/app-root.ts',
-    'app/src/core/screens.ts',
-    'app/src/pregnancy/app5-list-detail/app5-list-detail.ts',
-    'app/src/vaccination/vaccination-reminders.ts',
     'server/src/accounts/attempt-limits.ts',
     'server/src/accounts/person-name.ts',
     'server/src/accounts/profile.ts',
@@ -83,59 +74,6 @@ const STILL_TO_CLEAN = {
     'server/src/vaccination/schedule.ts',
   ],
   circles: [
-    'app/src/account/about/about.ts',
-    'app/src/account/info-page/info-page.ts',
-    'app/src/account/login/login.ts',
-    'app/src/account/myprofile/myprofile.ts',
-    'app/src/account/privacy-policy/privacy-policy.ts',
-    'app/src/account/set-new-password/set-new-password.ts',
-    'app/src/account/sign-up/sign-up.ts',
-    'app/src/account/terms-and-conditions/terms-and-conditions.ts',
-    'app/src/bloodbank/app1-home/app1-home.ts',
-    'app/src/bloodbank/app1-search-list/app1-search-list.ts',
-    'app/src/bloodbank/app1-user-detail/app1-user-detail.ts',
-    'app/src/core/back-button/back-button.ts',
-    'app/src/core/banner/banner-slot.ts',
-    'app/src/core/common-provider.ts',
-    'app/src/core/home/home.ts',
-    'app/src/core/navigation.ts',
-    'app/src/core/reference/place-selects.ts',
-    'app/src/core/reference/reference-lists.ts',
-    'app/src/core/screens.ts',
-    'app/src/core/service-header/service-header.ts',
-    'app/src/core/session.ts',
-    'app/src/diet/app2-blood-group-food-avoid-list/app2-blood-group-food-avoid-list.ts',
-    'app/src/diet/app2-blood-group-food-eat-list/app2-blood-group-food-eat-list.ts',
-    'app/src/diet/app2-blood-group-food-search-list/app2-blood-group-food-search-list.ts',
-    'app/src/diet/app2-blood-group-food-search/app2-blood-group-food-search.ts',
-    'app/src/diet/app2-diseases-food-avoid-list/app2-diseases-food-avoid-list.ts',
-    'app/src/diet/app2-diseases-food-eat-list/app2-diseases-food-eat-list.ts',
-    'app/src/diet/app2-diseases-search-list/app2-diseases-search-list.ts',
-    'app/src/diet/app2-diseases-search/app2-diseases-search.ts',
-    'app/src/diet/app2-home/app2-home.ts',
-    'app/src/diet/app2-my-dietplan/app2-my-dietplan.ts',
-    'app/src/fitness/body-fitness-detail/body-fitness-detail.ts',
-    'app/src/fitness/body-fitness/body-fitness.ts',
-    'app/src/fitness/category-list/category-list.ts',
-    'app/src/fitness/sub-category-list/sub-category-list.ts',
-    'app/src/hospital/app3-home/app3-home.ts',
-    'app/src/hospital/app3-hospital-search-list/app3-hospital-search-list.ts',
-    'app/src/hospital/app3-hospital-search/app3-hospital-search.ts',
-    'app/src/hospital/app3-hospital/app3-hospital.ts',
-    'app/src/medialert/app7-medico-alert-detail-form/app7-medico-alert-detail-form.ts',
-    'app/src/medialert/app7-medico-alert-detail-list/app7-medico-alert-detail-list.ts',
-    'app/src/medialert/app7-medico-alert-form/app7-medico-alert-form.ts',
-    'app/src/medialert/app7-medico-alert-list/app7-medico-alert-list.ts',
-    'app/src/pregnancy/app5-article-list/app5-article-list.ts',
-    'app/src/pregnancy/app5-category-list/app5-category-list.ts',
-    'app/src/pregnancy/app5-list-detail/app5-list-detail.ts',
-    'app/src/pregnancy/app5-list/app5-list.ts',
-    'app/src/pregnancy/app5-sub-category-list/app5-sub-category-list.ts',
-    'app/src/vaccination/app6-health-expert-form/app6-health-expert-form.ts',
-    'app/src/vaccination/app6-health-expert-list/app6-health-expert-list.ts',
-    'app/src/vaccination/app6-health-expert-vaccination-details/app6-health-expert-vaccination-details.ts',
-    'app/src/vaccination/app6-health-expert-vaccination-list/app6-health-expert-vaccination-list.ts',
-    'app/src/vaccination/vaccination-reminders.ts',
     'server/src/accounts/profile.ts',
     'server/src/bloodbank/demo-donors.ts',
     'server/src/content/advertisements.ts',
@@ -215,16 +153,6 @@ export default tseslint.config(
     rules: {
       'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
       'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: LAYER_ZONES }],
-    },
-  },
-  {
-    // The loader table alone of core/ names the screens' folders: core's zone is not its own.
-    files: [APP_SCREEN_LOADERS],
-    rules: {
-      'import-x/no-restricted-paths': [
-        'error',
-        { basePath: import.meta.dirname, zones: LAYER_ZONES.filter((zone) => !isCoreZone(zone)) },
-      ],
     },
   },
   {
