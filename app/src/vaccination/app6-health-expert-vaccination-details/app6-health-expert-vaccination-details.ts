@@ -1,10 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject, input, signal, type OnInit } from '@angular/core';
 import type { Id, VaccinationItem } from '@tesso/contract';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { CommonProvider } from '../../core/common-provider';
 import { APP_USER_ID } from '../../core/local-data';
-import { PickerField } from '../../core/picker-field/picker-field';
 import { ServiceHeader } from '../../core/service-header/service-header';
 import { VaccinationCard } from '../vaccination-card/vaccination-card';
 import { VaccinationReminders } from '../vaccination-reminders';
@@ -15,7 +13,7 @@ import { VaccinationReminders } from '../vaccination-reminders';
  */
 @Component({
   selector: 'page-app6-health-expert-vaccination-details',
-  imports: [IonContent, IonButton, PickerField, VaccinationCard, ServiceHeader],
+  imports: [IonContent, VaccinationCard, ServiceHeader],
   templateUrl: './app6-health-expert-vaccination-details.html',
   styleUrl: '../vaccination.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -47,11 +45,6 @@ export class App6HealthExpertVaccinationDetailsPage implements OnInit {
           this.notice.set(answer.notice);
         });
     });
-  }
-
-  /** Whether the card already has its reminder time: a missing or null `alert_time` is none. */
-  hasAlertTime(vaccination: VaccinationItem): boolean {
-    return vaccination.alert_time !== undefined && vaccination.alert_time !== null;
   }
 
   chooseTime(id: number, time: string | undefined): void {

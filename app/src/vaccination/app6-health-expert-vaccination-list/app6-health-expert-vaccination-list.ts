@@ -1,10 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject, input, signal, type OnInit } from '@angular/core';
 import type { VaccinationItem } from '@tesso/contract';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { CommonProvider } from '../../core/common-provider';
 import { APP_USER_ID } from '../../core/local-data';
-import { PickerField } from '../../core/picker-field/picker-field';
 import { ServiceHeader } from '../../core/service-header/service-header';
 import { VaccinationCard } from '../vaccination-card/vaccination-card';
 import { VaccinationReminders } from '../vaccination-reminders';
@@ -15,7 +13,7 @@ import { VaccinationReminders } from '../vaccination-reminders';
  */
 @Component({
   selector: 'page-app6-health-expert-vaccination-list',
-  imports: [IonContent, IonButton, PickerField, VaccinationCard, ServiceHeader],
+  imports: [IonContent, VaccinationCard, ServiceHeader],
   templateUrl: './app6-health-expert-vaccination-list.html',
   styleUrl: '../vaccination.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
