@@ -1,5 +1,5 @@
 import { By } from '@angular/platform-browser';
-import type { Type } from '@angular/core';
+import { reflectComponentType, type Type } from '@angular/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ReferenceSelect } from '../core/reference/reference-select';
 import { foods, notes, planCards, smallPrint } from '../testing/diet-screens';
@@ -228,4 +228,53 @@ describe.each(ROADS)('food by $name', (road) => {
     );
     expect(app.loading.created).toHaveLength(8);
   });
+});
+
+/**
+ * The eight screens share three components; each keeps its own selector,
+ * endpoint, banner slot and input name, and asks for nothing of another's.
+ */
+describe('each diet screen keeps to its own variant', () => {
+  type Kind = 'choice' | 'plan' | 'foods';
+  const d = 'diseases_id';
+  const b = 'bloodgroup_id';
+  // [selector, kind, input name, endpoint, banner slot, screen]
+  // prettier-ignore
+  const VARIANTS: Array<[string, Kind, string, string, number, Type<unknown>]> = [
+    ['page-app2-diseases-search', 'choice', d, 'App2_api/getDiseases', 9, App2DiseasesSearchPage],
+    ['page-app2-diseases-search-list', 'plan', d, 'App2_api/getMyPlanDiseases', 10, App2DiseasesSearchListPage],
+    ['page-app2-diseases-food-avoid-list', 'foods', d, 'App2_api/getDiseasesFoodAvoid', 11, App2DiseasesFoodAvoidListPage],
+    ['page-app2-diseases-food-eat-list', 'foods', d, 'App2_api/getDiseasesFoodEat', 12, App2DiseasesFoodEatListPage],
+    ['page-app2-blood-group-food-search', 'choice', b, 'App2_api/getBloodGroup', 13, App2BloodGroupFoodSearchPage],
+    ['page-app2-blood-group-food-search-list', 'plan', b, 'App2_api/getMyPlanBloodGroup', 14, App2BloodGroupFoodSearchListPage],
+    ['page-app2-blood-group-food-avoid-list', 'foods', b, 'App2_api/getBloodGroupFoodAvoid', 15, App2BloodGroupFoodAvoidListPage],
+    ['page-app2-blood-group-food-eat-list', 'foods', b, 'App2_api/getBloodGroupFoodEat', 16, App2BloodGroupFoodEatListPage],
+  ];
+
+  it.each(VARIANTS)(
+    '<%s>, a %s screen, under %s asks %s and banner slot %i',
+    async (selector, kind, param, path, slot, screen) => {
+      const app = setUpTestApp();
+      app.store.data.set('app_user_id', '12');
+      app.server.json('Api/getAdvertisement', { status: 'failed' });
+      app.server.json(path, { diseases: [{ id: 4, name: 'Four' }], bloodgroup: [{ id: 4, name: 'Four' }] });
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+
+      const { fixture, element } = await openScreen(screen, kind === 'choice' ? {} : { [param]: '4' });
+
+      expect(reflectComponentType(screen)?.selector).toBe(selector);
+      const body = { choice: {}, plan: { user_id: 12, [param]: '4' }, foods: { [param]: '4' } }[kind];
+      const sent = app.server.sent.map((r) => [r.url.split('/').slice(-2).join('/'), r.body]);
+      expect(sent.sort()).toEqual([
+        ['Api/getAdvertisement', { page_id: slot }],
+        [path, body],
+      ]);
+      if (kind !== 'choice') return;
+      // A choice screen hands the chosen id on under the same name.
+      fixture.debugElement.query(By.directive(ReferenceSelect)).componentInstance.pick(4);
+      contentButtons(element)[0]!.click();
+      await settle();
+      expect(app.nav.moves.map((m) => m.params)).toEqual([{ [param]: '4' }]);
+    },
+  );
 });

@@ -28,6 +28,8 @@ import { referenceLists } from '../../core/reference/reference-lists';
 import { PlaceSelects } from '../../core/reference/place-selects';
 import { ReferenceSelect } from '../../core/reference/reference-select';
 import { BackButton } from '../../core/back-button/back-button';
+import { AccountFields } from '../account-fields/account-fields';
+import { PasswordPair } from '../password-pair/password-pair';
 
 /** A value as received from the backend (number or text) or as typed or picked (text). */
 type FieldValue = string | number | null | undefined;
@@ -71,6 +73,8 @@ let profileInstances = 0;
     BackButton,
     IonTitle,
     IonContent,
+    AccountFields,
+    PasswordPair,
     IonInput,
     IonSelect,
     IonSelectOption,

@@ -3,12 +3,12 @@ import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { CommonProvider } from '../../core/common-provider';
 import { newPasswordChecks } from '../../core/fields';
 import { NavService } from '../../core/navigation';
+import { PasswordPair } from '../password-pair/password-pair';
 
 /**
  * Shown as the root right after a sign-in with a one-time password: the user
@@ -17,7 +17,7 @@ import { NavService } from '../../core/navigation';
  */
 @Component({
   selector: 'page-set-new-password',
-  imports: [FormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonInput, IonButton],
+  imports: [FormsModule, IonHeader, IonToolbar, IonTitle, IonContent, PasswordPair, IonButton],
   templateUrl: './set-new-password.html',
   styleUrl: './set-new-password.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

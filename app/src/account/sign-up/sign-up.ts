@@ -6,7 +6,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Banner } from '../../core/banner/banner';
@@ -17,6 +16,8 @@ import { APP_USER_ID } from '../../core/local-data';
 import { NavService } from '../../core/navigation';
 import { Screens } from '../../core/screen-ids';
 import { BackButton } from '../../core/back-button/back-button';
+import { AccountFields } from '../account-fields/account-fields';
+import { PasswordPair } from '../password-pair/password-pair';
 
 /** Registration of a new user with a name, an e-mail address and a password; pushed by the login screen. */
 @Component({
@@ -29,7 +30,8 @@ import { BackButton } from '../../core/back-button/back-button';
     BackButton,
     IonTitle,
     IonContent,
-    IonInput,
+    AccountFields,
+    PasswordPair,
     IonCheckbox,
     IonButton,
     Banner,

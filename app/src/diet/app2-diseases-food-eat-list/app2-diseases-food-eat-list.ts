@@ -1,43 +1,25 @@
-import { ChangeDetectionStrategy, Component, inject, input, signal, type OnInit } from '@angular/core';
-import type { FoodListEntry, Id } from '@tesso/contract';
-import { IonContent } from '@ionic/angular/ion-content';
-import { Banner } from '../../core/banner/banner';
-import { bannerSlot } from '../../core/banner/banner-slot';
-import { CommonProvider } from '../../core/common-provider';
-import { ServiceHeader } from '../../core/service-header/service-header';
-import { chosenId, guidanceOf, type DietGuidance } from '../diet-plan';
-import { FoodListView } from '../food-list/food-list';
-import { KeyboardScroll } from '../../core/keyboard-scroll';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import type { Id } from '@tesso/contract';
+import { FOOD_LIST_SCREEN_IMPORTS, FoodListScreen } from '../food-list-screen/food-list-screen';
 
 /** The foods to eat more of with one disease. */
 @Component({
   selector: 'page-app2-diseases-food-eat-list',
-  imports: [IonContent, KeyboardScroll, ServiceHeader, Banner, FoodListView],
-  templateUrl: './app2-diseases-food-eat-list.html',
+  imports: FOOD_LIST_SCREEN_IMPORTS,
+  templateUrl: '../food-list-screen/food-list-screen.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class App2DiseasesFoodEatListPage implements OnInit {
-  readonly commonProvider = inject(CommonProvider);
-
+export class App2DiseasesFoodEatListPage extends FoodListScreen<'App2_api/getDiseasesFoodEat'> {
   /** The chosen disease; unset or empty when none was chosen. */
   readonly diseases_id = input<Id>();
-  /** The foods in the order received; empty until they arrive. */
-  readonly foodData = signal<readonly FoodListEntry[]>([]);
-  readonly guidance = signal<DietGuidance | undefined>(undefined);
+  protected override readonly chosen = this.diseases_id;
 
-  readonly advertisementUrl = bannerSlot(12, { when: 'viewLoaded', overlay: true });
-
-  /** Keyed by the disease alone: no user id is sent. */
-  ngOnInit(): void {
-    void this.commonProvider
-      .postMethod(
-        `${this.commonProvider.API_APP1_BASE_URL}App2_api/getDiseasesFoodEat`,
-        { diseases_id: chosenId(this.diseases_id()) },
-        true,
-      )
-      .then((answer) => {
-        this.foodData.set(answer.food ?? []);
-        this.guidance.set(guidanceOf(answer));
-      });
+  constructor() {
+    super({
+      heading: 'Food to Eat',
+      path: 'App2_api/getDiseasesFoodEat',
+      slot: 12,
+      request: (diseases_id) => ({ diseases_id }),
+    });
   }
 }

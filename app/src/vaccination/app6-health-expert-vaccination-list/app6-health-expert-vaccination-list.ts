@@ -1,13 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, input, signal, type OnInit } from '@angular/core';
-import type { VaccinationItem } from '@tesso/contract';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { CommonProvider } from '../../core/common-provider';
-import { APP_USER_ID } from '../../core/local-data';
-import { PickerField } from '../../core/picker-field/picker-field';
-import { ServiceHeader } from '../../core/service-header/service-header';
-import { VaccinationCard } from '../vaccination-card/vaccination-card';
-import { VaccinationReminders } from '../vaccination-reminders';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import type { Id } from '@tesso/contract';
+import {
+  VACCINATION_SCHEDULE_SCREEN_IMPORTS,
+  VaccinationScheduleScreen,
+  type ScheduleAnswer,
+  type VaccinationScheduleVariant,
+} from '../vaccination-schedule-screen/vaccination-schedule-screen';
 
 /**
  * A new member's schedule: asking for it names the member to the backend,
@@ -15,54 +13,33 @@ import { VaccinationReminders } from '../vaccination-reminders';
  */
 @Component({
   selector: 'page-app6-health-expert-vaccination-list',
-  imports: [IonContent, IonButton, PickerField, VaccinationCard, ServiceHeader],
-  templateUrl: './app6-health-expert-vaccination-list.html',
+  imports: VACCINATION_SCHEDULE_SCREEN_IMPORTS,
+  templateUrl: '../vaccination-schedule-screen/vaccination-schedule-screen.html',
   styleUrl: '../vaccination.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class App6HealthExpertVaccinationListPage implements OnInit {
-  readonly commonProvider = inject(CommonProvider);
-  private readonly vaccinationReminders = inject(VaccinationReminders);
-
+export class App6HealthExpertVaccinationListPage extends VaccinationScheduleScreen {
   readonly firstName = input<string>();
   readonly lastName = input<string>();
   /** ISO calendar date. */
   readonly dateOfBirth = input<string>();
 
-  /** The vaccinations as the backend listed them; unset until the answer arrives. */
-  readonly vaccinationData = signal<VaccinationItem[] | undefined>(undefined);
-  /** That the schedule is general guidance, and its source, as the backend words it. */
-  readonly notice = signal<string | undefined>(undefined);
-  /** The time chosen on each card's picker ("alertTime_" and the card's id), by the card's id. */
-  readonly alertTimes = signal<Readonly<Record<string, string | undefined>>>({});
+  protected override readonly variant: VaccinationScheduleVariant = {
+    timeLabel: 'Select Time',
+    buttonShape: 'round',
+    showsSetTime: false,
+  };
 
-  ngOnInit(): void {
-    void this.commonProvider.getLocalData(APP_USER_ID).then((userId) => {
-      if (userId === null) return;
-      void this.commonProvider
-        .postMethod(
-          `${this.commonProvider.API_APP1_BASE_URL}App6_api/getVaccinationList`,
-          {
-            first_name: this.firstName() as string,
-            last_name: this.lastName() as string,
-            date_of_birth: this.dateOfBirth() as string,
-            user_id: userId,
-          },
-          true,
-        )
-        .then((answer) => {
-          this.vaccinationData.set(Array.isArray(answer.list) ? answer.list : undefined);
-          this.notice.set(answer.notice);
-        });
-    });
-  }
-
-  chooseTime(id: number, time: string | undefined): void {
-    this.alertTimes.update((times) => ({ ...times, [id]: time }));
-  }
-
-  /** Sets the reminder of one card from the time its own picker shows. */
-  addAlertTime(id: number, name: string): void {
-    this.vaccinationReminders.addAlertTime(this.alertTimes()[id], id, name);
+  protected override askSchedule(userId: Id): Promise<ScheduleAnswer> {
+    return this.commonProvider.postMethod(
+      `${this.commonProvider.API_APP1_BASE_URL}App6_api/getVaccinationList`,
+      {
+        first_name: this.firstName() as string,
+        last_name: this.lastName() as string,
+        date_of_birth: this.dateOfBirth() as string,
+        user_id: userId,
+      },
+      true,
+    );
   }
 }
