@@ -4,7 +4,6 @@ import {
   provideHttpClient,
   withFetch,
   withInterceptors,
-  ɵREQUESTS_CONTRIBUTE_TO_STABILITY as REQUESTS_CONTRIBUTE_TO_STABILITY,
   type HttpInterceptorFn,
 } from '@angular/common/http';
 import { inject, Injectable, type EnvironmentProviders, type Provider } from '@angular/core';
@@ -16,15 +15,12 @@ import { NavService } from './navigation';
 
 /**
  * The HTTP client behind `CommonProvider`: the browser's fetch, with the
- * failure rules below for every call. A call under way does not hold the app
- * from being stable (as a plain fetch did not): screens wait for their own
- * answers, and the service worker registers on time.
+ * failure rules below for every call. A call under way holds the app from
+ * being stable, so the service worker registers once the first calls are
+ * answered (or after 30 s, `app.config.ts`).
  */
 export function provideBackend(): (Provider | EnvironmentProviders)[] {
-  return [
-    provideHttpClient(withFetch(), withInterceptors([apiFailureInterceptor])),
-    { provide: REQUESTS_CONTRIBUTE_TO_STABILITY, useValue: false },
-  ];
+  return [provideHttpClient(withFetch(), withInterceptors([apiFailureInterceptor]))];
 }
 
 /**

@@ -139,16 +139,22 @@ export interface OpenedScreen<T> {
 /**
  * Creates a screen as the navigation would: its inputs set before the first
  * render, then its construction and view-loaded work and their calls left to
- * finish.
+ * finish. A call under way holds the app from being stable, so a test that
+ * holds an answer back (`heldAnswer`) says so, and the screen is only rendered.
  */
 export async function openScreen<T>(
   screen: Type<T>,
   inputs: Record<string, unknown> = {},
+  options: { answersHeld?: boolean } = {},
 ): Promise<OpenedScreen<T>> {
   const fixture = TestBed.createComponent(screen);
   for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
-  await fixture.whenStable();
+  const rendered = async () => {
+    if (!options.answersHeld) return fixture.whenStable();
+    fixture.detectChanges();
+  };
+  await rendered();
   await settle();
-  await fixture.whenStable();
+  await rendered();
   return { fixture, page: fixture.componentInstance, element: fixture.nativeElement as HTMLElement };
 }

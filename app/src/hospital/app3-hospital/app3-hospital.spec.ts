@@ -68,7 +68,7 @@ describe('App3HospitalPage', () => {
   it('sends the ambulance request without waiting for the hospital answer', async () => {
     const hospital = heldAnswer();
     app.server.on('App3_api/searchHospital', hospital.reply);
-    const { page } = await openScreen(App3HospitalPage, { hospital_id: 4 });
+    const { page } = await openScreen(App3HospitalPage, { hospital_id: 4 }, { answersHeld: true });
     expect(app.server.to('Api/getAmbulanceNumberByHospitalCountry')).toHaveLength(1);
     expect(page.ambulanceNumber()).toBe('999');
     expect(page.hospital_name()).toBeUndefined();
@@ -126,7 +126,7 @@ describe('App3HospitalPage', () => {
   it('while the hospital is not yet answered there is neither a link nor the no-number line', async () => {
     const hospital = heldAnswer();
     app.server.on('App3_api/searchHospital', hospital.reply);
-    const { element } = await openScreen(App3HospitalPage, { hospital_id: 4 });
+    const { element } = await openScreen(App3HospitalPage, { hospital_id: 4 }, { answersHeld: true });
     expect(bookingLink(element)).toBeUndefined();
     expect(noNumberLine(element)).toBeUndefined();
     hospital.release(WESTMINSTER);
@@ -193,7 +193,7 @@ describe('App3HospitalPage', () => {
   it('"Call" dials the number held when it is pressed: none before the answer, the answer once it is in', async () => {
     const ambulance = heldAnswer();
     app.server.on('Api/getAmbulanceNumberByHospitalCountry', ambulance.reply);
-    const { element } = await openScreen(App3HospitalPage, { hospital_id: '3' });
+    const { element } = await openScreen(App3HospitalPage, { hospital_id: '3' }, { answersHeld: true });
 
     const early = await openAmbulanceDialog(element);
     early.press('Call');
