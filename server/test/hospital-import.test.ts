@@ -9,7 +9,7 @@ import { ExtractError, readExtract } from '../src/hospital/extract.ts';
 import { runImportCli } from '../src/hospital/import-cli.ts';
 import { ImportOptionError, importHospitals, type ImportReport } from '../src/hospital/import.ts';
 import { formatOpeningHours } from '../src/hospital/opening-hours.ts';
-import { checkPhoneNumber } from '../src/hospital/phone.ts';
+import { checkPhoneNumber } from '../src/phone/phone-number.ts';
 import { formatReport } from '../src/hospital/report.ts';
 import { sampleHospitalsSeed } from '../src/hospital/sample-seed.ts';
 

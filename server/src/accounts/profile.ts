@@ -5,7 +5,7 @@ import type { User, UserUpdate } from '../db/schema.ts';
 import { badRequest, conflict, HttpError } from '../http/errors.ts';
 import { bloodGroupExists } from '../reference/blood-groups.ts';
 import { placeProblem } from '../reference/places.ts';
-import { isTelephoneNumber, PHONE_NUMBER_MESSAGE } from '../phone-number.ts';
+import { isTelephoneNumber, PHONE_NUMBER_MESSAGE } from '../phone/phone-number.ts';
 import { isValidEmail } from '@tesso/contract/email';
 import { clearAttempts, reserveAttempt, tooManyAttempts } from './attempt-limits.ts';
 import { storeNewPassword } from './password-change.ts';
