@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.ts';
 import { badRequest, conflict, HttpError } from '../http/errors.ts';
 import type { MessageTransport } from '../messages/transport.ts';
+import { donorById } from './donors.ts';
 import { CONTACT_WINDOW_MS, contactDecision, donorMessageText, messageAddressOf } from './rules.ts';
 
 export interface ContactOptions {
@@ -42,11 +43,7 @@ export async function requestContact(
       .set((eb) => ({ im_donor: eb.ref('im_donor') }))
       .where('id', '=', fromId)
       .execute();
-    // A donor without blood group or city cannot be matched to a need; the profile form requires both.
-    const donor = await trx
-      .selectFrom('users')
-      .innerJoin('blood_groups', 'blood_groups.id', 'users.bloodgroup_id')
-      .innerJoin('cities', 'cities.id', 'users.city_id')
+    const donor = await donorById(trx, donorId)
       .select([
         'users.id',
         'users.email',
@@ -54,10 +51,9 @@ export async function requestContact(
         'blood_groups.name as bloodgroup',
         'cities.name as city',
       ])
-      .where('users.id', '=', donorId)
-      .where('users.im_donor', '=', 1)
       .executeTakeFirst();
-    if (!donor) return undefined;
+    // A donor without blood group or city cannot be matched to a need; the profile form requires both.
+    if (!donor || donor.bloodgroup === null || donor.city === null) return undefined;
     if (donor.id === fromId) throw badRequest('You cannot send a contact request to yourself');
     const requester = await trx
       .selectFrom('users')
