@@ -7,6 +7,7 @@ import type { EndpointPath } from '@tesso/contract';
 import { sql } from 'kysely';
 import { build, type TestServer } from './helper.ts';
 import { requestContact } from '../src/bloodbank/contact-requests.ts';
+import { statusOfError } from '../src/http/errors.ts';
 import { ContentError } from '../src/content/loader.ts';
 import { seedDemoContent } from '../src/content/seed.ts';
 import { buildServer } from '../src/app.ts';
@@ -642,9 +643,7 @@ test('a request the donor could not be told of is not kept', async (t) => {
   const { db } = server.app.database;
   await assert.rejects(
     requestContact(db, broken, requester.userId, donor.userId, { perDay: 10, openMost: 100 }),
-    {
-      statusCode: 503,
-    },
+    (error: Error) => statusOfError(error) === 503,
   );
   assert.equal(await requestCount(server), 0);
   // …so that asking again is no repeat.

@@ -1,5 +1,5 @@
 import { NOT_BLANK } from '@tesso/contract';
-import { choiceList, fieldLabel } from './field-labels.ts';
+import { choiceList, fieldLabel } from '../field-labels.ts';
 
 /** One failure of the request's schema, as the validator reports it. */
 export interface SchemaFailure {

@@ -1,4 +1,4 @@
-import { FIELD_LABELS } from '../http/field-labels.ts';
+import { FIELD_LABELS } from '../field-labels.ts';
 /**
  * Medicine schedules and the dose moments they expand into.
  *

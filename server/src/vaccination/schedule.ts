@@ -1,4 +1,4 @@
-import { FIELD_LABELS } from '../http/field-labels.ts';
+import { FIELD_LABELS } from '../field-labels.ts';
 /**
  * The rules of the vaccination alert: due dates from a date of birth, the age
  * line the app shows, the dates of birth accepted and the reminder moment.
