@@ -9,7 +9,7 @@ import { build, type TestServer } from './helper.ts';
 import { requestContact } from '../src/bloodbank/contact-requests.ts';
 import { statusOfError } from '../src/http/errors.ts';
 import { ContentError } from '../src/content/loader.ts';
-import { seedDemoContent } from '../src/content/seed.ts';
+import { seedDemoContent } from '../src/seeds.ts';
 import { buildServer } from '../src/app.ts';
 
 const O_POSITIVE = 7;
