@@ -3,9 +3,9 @@ import type { Database } from '../db/database.ts';
 import type { MessageTransport } from '../messages/transport.ts';
 import type { AnswerCache } from './answer-cache.ts';
 import type { VersionedAnswers } from './versioned-answers.ts';
-import type { OwnAddress } from './public-address.ts';
+import type { OwnAddress } from './own-address.ts';
 import type { KeptAnswerLane } from '../fast/kept-answer-lane.ts';
-import type { RequestLineWriter } from '../plugins/request-log.ts';
+import type { RequestLineWriter } from './request-line.ts';
 
 /** Who may be answered, as the security plugin decides it for every request. */
 export interface RequestGate {

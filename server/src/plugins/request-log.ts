@@ -1,18 +1,8 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import '../http/types.ts';
+import type { RequestLineFields } from '../http/request-line.ts';
 import { RequestLogger, requestLineWriter } from '../fast/request-log.ts';
-
-/** The fields of a request's line. */
-export interface RequestLineFields {
-  reqId: string;
-  method: string;
-  url: string;
-  status: number;
-  ms: number;
-}
-
-export type RequestLineWriter = (fields: RequestLineFields) => void;
 
 /**
  * One line per answered request, written once the answer has gone: Fastify's own

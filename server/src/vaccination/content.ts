@@ -1,28 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { Type, type Static } from 'typebox';
-import {
-  ContentError,
-  loadContentSet,
-  SHIPPED_CONTENT_DIR,
-  type ContentFolders,
-  type ContentSet,
-} from '../content/loader.ts';
+import { ContentError, loadContentSet, type ContentFolders, type ContentSet } from '../content/loader.ts';
+import { DEFAULT_SCHEDULE, SCHEDULE_FOLDER, SCHEDULE_NAME } from '../content-folders.ts';
 import type { Seed, SeedContext } from '../content/seed.ts';
 import { catalogueDiffers, syncCatalogue, type CatalogueTable } from '../content/sync.ts';
 import type { Db } from '../db/database.ts';
 import { AGE_UNITS, type VaccineAge } from './schedule.ts';
-
-/**
- * Vaccination tables are the files content/vaccination/<name>.json: the
- * shipped "who" table and any national table an operator adds (in the shipped
- * folder or CONTENT_DIR); the VACCINATION_SCHEDULE setting names the one in use.
- */
-export const SCHEDULE_FOLDER = 'vaccination';
-export const DEFAULT_SCHEDULE = 'who';
-
-// Names become file names: nothing that could leave the folder.
-const SCHEDULE_NAME = /^[a-z0-9][a-z0-9-]{0,39}$/;
 
 /** The longest age a row may give, in years: these are childhood and adolescent tables. */
 const MAX_AGE_YEARS = 25;
@@ -60,22 +44,6 @@ export function scheduleSet(name: string): ContentSet<typeof VaccineRow> {
       return undefined;
     },
   };
-}
-
-/**
- * What is wrong with a VACCINATION_SCHEDULE value, or undefined when it names
- * a table that the shipped folder or the operator's folder holds.
- */
-export function scheduleSettingProblem(name: string, contentDir: string | undefined): string | undefined {
-  if (!SCHEDULE_NAME.test(name)) {
-    return `must be a table name of lower-case letters, digits and hyphens, such as "${DEFAULT_SCHEDULE}"; got "${name}"`;
-  }
-  const file = path.join(SCHEDULE_FOLDER, `${name}.json`);
-  const folders = [SHIPPED_CONTENT_DIR, ...(contentDir ? [contentDir] : [])];
-  if (!folders.some((folder) => fs.existsSync(path.join(folder, file)))) {
-    return `names "${name}", but neither the shipped content nor CONTENT_DIR holds ${file.split(path.sep).join('/')}`;
-  }
-  return undefined;
 }
 
 function scheduleNames(folders: ContentFolders): string[] {
