@@ -26,36 +26,27 @@ function itemsOf(entry: { meals: Record<string, string[]>; eat?: string[]; avoid
   return lists.flatMap(([list, foods]) => foods.map((name) => ({ list, name })));
 }
 
+type TopicEntry = Parameters<typeof itemsOf>[0] & { key: string; note: string; source: string };
+
+function topicsOf<E extends TopicEntry>(kind: DietTopic['kind'], entries: E[], nameOf: (entry: E) => string) {
+  return entries.map((entry, position): DietTopic => ({
+    kind,
+    key: entry.key,
+    name: nameOf(entry),
+    note: entry.note,
+    source: entry.source,
+    position,
+    items: itemsOf(entry),
+  }));
+}
+
 /** The content as rows of the two diet tables. */
 export function dietTopics(content: DietContent): DietTopic[] {
+  const byKey = (entry: TopicEntry) => entry.key;
   return [
-    ...content.bmiPlans.map((entry, position) => ({
-      kind: 'bmi' as const,
-      key: entry.key,
-      name: entry.key,
-      note: entry.note,
-      source: entry.source,
-      position,
-      items: itemsOf(entry),
-    })),
-    ...content.diseases.map((entry, position) => ({
-      kind: 'disease' as const,
-      key: entry.key,
-      name: entry.name,
-      note: entry.note,
-      source: entry.source,
-      position,
-      items: itemsOf(entry),
-    })),
-    ...content.bloodGroups.map((entry, position) => ({
-      kind: 'blood_group' as const,
-      key: entry.key,
-      name: entry.key,
-      note: entry.note,
-      source: entry.source,
-      position,
-      items: itemsOf(entry),
-    })),
+    ...topicsOf('bmi', content.bmiPlans, byKey),
+    ...topicsOf('disease', content.diseases, (entry) => entry.name),
+    ...topicsOf('blood_group', content.bloodGroups, byKey),
   ];
 }
 
