@@ -3,12 +3,11 @@
  * (`http/errors.ts`), so no rule needs to know how it is answered.
  * - invalid: the input breaks a rule (a blank name, a date in the future).
  * - refused: the caller may not do this (a donor's detail without a search that showed them).
- * - not-found: what the request names does not exist.
  * - conflict: the stored state forbids it (an e-mail address held by another account, a cap reached).
  * - too-many: past a limit in time; `retryAfterSeconds` says when to try again where that is known.
  * - unavailable: something the rule depends on (a message gateway) failed; nothing was kept.
  */
-export type DomainErrorKind = 'invalid' | 'refused' | 'not-found' | 'conflict' | 'too-many' | 'unavailable';
+export type DomainErrorKind = 'invalid' | 'refused' | 'conflict' | 'too-many' | 'unavailable';
 
 /** A refusal by a rule of the domain, with a message written for the person who asked. */
 export class DomainError extends Error {

@@ -29,7 +29,6 @@ export function errorBody(statusCode: number, message: string) {
 const STATUS_OF_KIND: Readonly<Record<DomainErrorKind, number>> = {
   invalid: 400,
   refused: 403,
-  'not-found': 404,
   conflict: 409,
   'too-many': 429,
   unavailable: 503,
