@@ -19,6 +19,7 @@ import {
 } from './http/connection-limits.ts';
 import controllers from './controllers/index.ts';
 import database from './plugins/database.ts';
+import { CONTENT_SEEDS } from './seeds.ts';
 import security from './plugins/security.ts';
 import bodyParsing from './plugins/body-parsing.ts';
 import errors from './plugins/errors.ts';
@@ -126,7 +127,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   // for (`readSessionToken`), not for every request, and the session cookie is the only one ever set
   // (`setSessionCookie`). CORS for the sites the operator allows is the security plugin's.
   await app.register(requestLog);
-  await app.register(database);
+  await app.register(database, { seeds: CONTENT_SEEDS });
   await app.register(security);
   await app.register(bodyParsing);
   await app.register(errors);

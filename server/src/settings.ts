@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import envSchema from 'env-schema';
 import { Type, type Static } from 'typebox';
-import { DEFAULT_SCHEDULE, scheduleSettingProblem } from './vaccination/content.ts';
+import { DEFAULT_SCHEDULE, scheduleSettingProblem } from './content-folders.ts';
 import { parseSpeedPieces, type SpeedPiece } from './fast/pieces.ts';
 
 const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');

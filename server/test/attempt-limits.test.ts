@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { build } from './helper.ts';
+import { statusOfError } from '../src/http/errors.ts';
 import {
   clearAttempts,
   heldUntil,
@@ -181,7 +182,7 @@ test('the wait is told in whole minutes, rounded up, in a 429 error', () => {
   ];
   for (const [ms, text] of cases) assert.equal(waitText(T0 + ms, T0), text);
   const error = tooManyAttempts(T0 + 90_000, T0);
-  assert.equal(error.statusCode, 429);
+  assert.equal(statusOfError(error), 429);
   assert.equal(error.message, 'Too many attempts; try again in 2 minutes');
-  assert.equal((error as unknown as { retryAfterSeconds: number }).retryAfterSeconds, 90);
+  assert.equal(error.retryAfterSeconds, 90);
 });

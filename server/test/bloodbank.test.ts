@@ -7,8 +7,9 @@ import type { EndpointPath } from '@tesso/contract';
 import { sql } from 'kysely';
 import { build, type TestServer } from './helper.ts';
 import { requestContact } from '../src/bloodbank/contact-requests.ts';
+import { statusOfError } from '../src/http/errors.ts';
 import { ContentError } from '../src/content/loader.ts';
-import { seedDemoContent } from '../src/content/seed.ts';
+import { seedDemoContent } from '../src/seeds.ts';
 import { buildServer } from '../src/app.ts';
 
 const O_POSITIVE = 7;
@@ -453,12 +454,19 @@ test('a contact request tells the donor once a day, only from the signed-in requ
     assert.equal(typeof answer.json['message'], 'string', name);
   }
 
+  const noGroup = await person(server, { first: 'Gauri', place: pune });
+  const noCity = await person(server, { first: 'Chirag', place: pune });
+  const profiles = server.app.database.db.updateTable('users');
+  await profiles.set({ bloodgroup_id: null }).where('id', '=', noGroup.userId).execute();
+  await profiles.set({ city_id: null }).where('id', '=', noCity.userId).execute();
   const noDonor: Array<[string, Record<string, unknown>]> = [
     ['no donor id (the detail never loaded)', { from_id: requester.userId }],
     ['a null donor id', { from_id: requester.userId, donor_id: null }],
     ['an empty donor id', { from_id: requester.userId, donor_id: '' }],
     ['an unknown donor', { from_id: requester.userId, donor_id: donor.userId + 1000 }],
     ['a user who is no donor', { from_id: requester.userId, donor_id: nonDonor.userId }],
+    ['a donor whose profile names no blood group', { from_id: requester.userId, donor_id: noGroup.userId }],
+    ['a donor whose profile names no city', { from_id: requester.userId, donor_id: noCity.userId }],
   ];
   for (const [name, body] of noDonor) {
     const answer = await server.post('App1_api/contactDonor', body, requester);
@@ -635,9 +643,7 @@ test('a request the donor could not be told of is not kept', async (t) => {
   const { db } = server.app.database;
   await assert.rejects(
     requestContact(db, broken, requester.userId, donor.userId, { perDay: 10, openMost: 100 }),
-    {
-      statusCode: 503,
-    },
+    (error: Error) => statusOfError(error) === 503,
   );
   assert.equal(await requestCount(server), 0);
   // …so that asking again is no repeat.

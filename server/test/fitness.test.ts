@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { TestContext } from 'node:test';
 import { ContentError, loadContentSet, SHIPPED_CONTENT_DIR } from '../src/content/loader.ts';
-import { seedDemoContent } from '../src/content/seed.ts';
+import { seedDemoContent } from '../src/seeds.ts';
 import { fitnessItems, loadFitnessContent, syncFitnessContent } from '../src/fitness/content.ts';
 import { build, type TestServer } from './helper.ts';
 

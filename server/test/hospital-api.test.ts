@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { CITY_HOSPITAL_LIST_LIMIT, HOSPITAL_LIST_LIMIT } from '@tesso/contract';
 import { build, type TestServer } from './helper.ts';
-import { seedDemoContent } from '../src/content/seed.ts';
+import { seedDemoContent } from '../src/seeds.ts';
 import { importHospitals } from '../src/hospital/import.ts';
 
 interface Place {

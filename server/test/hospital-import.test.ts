@@ -6,10 +6,10 @@ import path from 'node:path';
 import { build, type TestServer } from './helper.ts';
 import { SHIPPED_CONTENT_DIR } from '../src/content/loader.ts';
 import { ExtractError, readExtract } from '../src/hospital/extract.ts';
-import { runImportCli } from '../src/hospital/import-cli.ts';
+import { runImportCli } from '../src/import-hospitals.ts';
 import { ImportOptionError, importHospitals, type ImportReport } from '../src/hospital/import.ts';
 import { formatOpeningHours } from '../src/hospital/opening-hours.ts';
-import { checkPhoneNumber } from '../src/hospital/phone.ts';
+import { checkPhoneNumber } from '../src/phone/phone-number.ts';
 import { formatReport } from '../src/hospital/report.ts';
 import { sampleHospitalsSeed } from '../src/hospital/sample-seed.ts';
 

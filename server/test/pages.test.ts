@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { build } from './helper.ts';
 import { loadSettings } from '../src/settings.ts';
 import { PAGES as SHIPPED_PAGES, readPageHtml } from '../src/content/pages.ts';
-import { seedDemoContent } from '../src/content/seed.ts';
+import { seedDemoContent } from '../src/seeds.ts';
 
 const PAGES = [
   ['Api/getAbout', 'About TESSO'],

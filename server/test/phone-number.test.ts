@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { isTelephoneNumber } from '../src/phone-number.ts';
+import { isTelephoneNumber } from '../src/phone/phone-number.ts';
 import { build, type TestServer } from './helper.ts';
 
 test('a telephone number is one of a numbering plan, with its country code or as dialled in the country', () => {

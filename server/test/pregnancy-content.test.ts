@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { TestContext } from 'node:test';
 import { ContentError, SHIPPED_CONTENT_DIR } from '../src/content/loader.ts';
-import { seedDemoContent } from '../src/content/seed.ts';
+import { seedDemoContent } from '../src/seeds.ts';
 import { GENERAL_INFORMATION_NOTE, readCatalogue } from '../src/pregnancy/content.ts';
 import { loadSettings } from '../src/settings.ts';
 import { build } from './helper.ts';

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { build } from './helper.ts';
 import { placeData, readPlaceData } from '../src/content/places.ts';
-import { seedDemoContent } from '../src/content/seed.ts';
+import { seedDemoContent } from '../src/seeds.ts';
 
 type Item = {
   id: number;

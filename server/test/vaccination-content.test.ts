@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { TestContext } from 'node:test';
 import type { VaccinationItem } from '@tesso/contract';
 import { ContentError, SHIPPED_CONTENT_DIR } from '../src/content/loader.ts';
-import { seedDemoContent } from '../src/content/seed.ts';
+import { seedDemoContent } from '../src/seeds.ts';
 import { loadSettings, SettingsError } from '../src/settings.ts';
 import { loadSchedules } from '../src/vaccination/content.ts';
 import { build, type TestServer } from './helper.ts';

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import test from 'node:test';
 import { listEndpoints } from '@tesso/contract';
-import { FIELD_LABELS, choiceList, fieldLabel } from '../src/http/field-labels.ts';
+import { FIELD_LABELS, choiceList, fieldLabel } from '../src/field-labels.ts';
 import { validationMessage } from '../src/http/validation-message.ts';
 import { build } from './helper.ts';
 

@@ -1,6 +1,6 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/database.ts';
-import { HttpError } from '../http/errors.ts';
+import { DomainError } from '../domain-error.ts';
 
 /**
  * Counters kept in the database by key ("sign-in:<address>", "address:<endpoint>:<ip>"…),
@@ -180,8 +180,9 @@ export function waitText(until: number, now = Date.now()): string {
   return minutes === 1 ? '1 minute' : `${minutes} minutes`;
 }
 
-/** The 429 answer for a key held back until `until`. */
-export function tooManyAttempts(until: number, now = Date.now()): HttpError {
-  const error = new HttpError(429, `Too many attempts; try again in ${waitText(until, now)}`);
-  return Object.assign(error, { retryAfterSeconds: Math.max(1, Math.ceil((until - now) / 1000)) });
+/** The refusal for a key held back until `until`, saying when to try again. */
+export function tooManyAttempts(until: number, now = Date.now()): DomainError {
+  return new DomainError('too-many', `Too many attempts; try again in ${waitText(until, now)}`, {
+    retryAfterSeconds: Math.max(1, Math.ceil((until - now) / 1000)),
+  });
 }

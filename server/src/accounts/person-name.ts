@@ -1,12 +1,12 @@
 import { cannotBeBlank } from '@tesso/contract/rules';
-import { badRequest } from '../http/errors.ts';
+import { invalid } from '../domain-error.ts';
 
 /**
  * A user's first or last name as sign-up and the profile store it: without the spaces typed around
- * it, so that the same name typed twice is stored the same. Throws 400 when only spaces were typed.
+ * it, so that the same name typed twice is stored the same. Refuses (invalid) when only spaces were typed.
  */
 export function personName(label: 'First Name' | 'Last Name', typed: string): string {
   const name = typed.trim();
-  if (name === '') throw badRequest(cannotBeBlank(label));
+  if (name === '') throw invalid(cannotBeBlank(label));
   return name;
 }

@@ -1,11 +1,11 @@
-import { choiceList, FIELD_LABELS } from '../http/field-labels.ts';
+import { choiceList, FIELD_LABELS } from '../field-labels.ts';
 import { MEASURE_TEXT_LENGTH, type ProfileData, type ProfileUpdate } from '@tesso/contract';
 import type { Db } from '../db/database.ts';
 import type { User, UserUpdate } from '../db/schema.ts';
-import { badRequest, conflict, HttpError } from '../http/errors.ts';
+import { conflicting, DomainError, invalid } from '../domain-error.ts';
 import { bloodGroupExists } from '../reference/blood-groups.ts';
 import { placeProblem } from '../reference/places.ts';
-import { isTelephoneNumber, PHONE_NUMBER_MESSAGE } from '../phone-number.ts';
+import { isTelephoneNumber, PHONE_NUMBER_MESSAGE } from '../phone/phone-number.ts';
 import { isValidEmail } from '@tesso/contract/email';
 import { cannotBeBlank, FIRST_YEAR } from '@tesso/contract/rules';
 import { clearAttempts, reserveAttempt, tooManyAttempts } from './attempt-limits.ts';
@@ -57,7 +57,7 @@ export const MEASURES = {
 
 const DECIMAL = /^[0-9]{1,6}(\.[0-9]{1,3})?$/;
 
-/** A number as typed (text of digits, optionally with a decimal point) or as received; throws 400 outside its bounds. */
+/** A number as typed (text of digits, optionally with a decimal point) or as received; refuses (invalid) outside its bounds. */
 const MEASURE_NAMES: Record<keyof typeof MEASURES, string> = {
   age: 'Age',
   height: 'Height',
@@ -68,29 +68,29 @@ export function readMeasure(field: keyof typeof MEASURES, value: number | string
   const rule: MeasureRule = MEASURES[field];
   const name = MEASURE_NAMES[field];
   if (typeof value === 'string' && value.length > MEASURE_TEXT_LENGTH)
-    throw badRequest(`${name} is too long: at most ${MEASURE_TEXT_LENGTH} characters`);
+    throw invalid(`${name} is too long: at most ${MEASURE_TEXT_LENGTH} characters`);
   const text = typeof value === 'string' ? value.trim() : undefined;
-  if (text !== undefined && !DECIMAL.test(text)) throw badRequest(`${name} must be a number`);
+  if (text !== undefined && !DECIMAL.test(text)) throw invalid(`${name} must be a number`);
   const number = text !== undefined ? Number(text) : (value as number);
-  if (!Number.isFinite(number)) throw badRequest(`${name} must be a number`);
-  if (rule.whole && !Number.isInteger(number)) throw badRequest(`${name} must be a whole number`);
+  if (!Number.isFinite(number)) throw invalid(`${name} must be a number`);
+  if (rule.whole && !Number.isInteger(number)) throw invalid(`${name} must be a whole number`);
   if (number < rule.min || number > rule.max) {
     const unit = rule.unit ? ` ${rule.unit}` : '';
-    throw badRequest(`${name} must lie between ${rule.min} and ${rule.max}${unit}`);
+    throw invalid(`${name} must lie between ${rule.min} and ${rule.max}${unit}`);
   }
   return number;
 }
 
 function requiredText(name: 'Address', value: string): string {
   const text = value.trim();
-  if (text === '') throw badRequest(cannotBeBlank(name));
+  if (text === '') throw invalid(cannotBeBlank(name));
   return text;
 }
 
 /** The phone number as typed, once it is a real number of the user's country or has its own country code. */
 export function readPhoneNumber(value: string, countryIso2: string | undefined): string {
   const text = value.trim();
-  if (!isTelephoneNumber(text, countryIso2)) throw badRequest(PHONE_NUMBER_MESSAGE);
+  if (!isTelephoneNumber(text, countryIso2)) throw invalid(PHONE_NUMBER_MESSAGE);
   return text;
 }
 
@@ -105,15 +105,15 @@ export function readDonationDate(value: string | null | undefined, now = Date.no
   if (value === undefined || value === null || value.trim() === '' || value.trim() === '0000-00-00')
     return null;
   const match = /^(\d{4})-(\d{2})-(\d{2})(T[0-9:.]+(Z|[+-]\d{2}:?\d{2})?)?$/.exec(value.trim());
-  if (!match) throw badRequest(`${FIELD_LABELS.last_blood_donated_date} is not a real date`);
+  if (!match) throw invalid(`${FIELD_LABELS.last_blood_donated_date} is not a real date`);
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
   const time = Date.UTC(year, month - 1, day);
   const date = new Date(time);
   if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) {
-    throw badRequest(`${FIELD_LABELS.last_blood_donated_date} is not a real date`);
+    throw invalid(`${FIELD_LABELS.last_blood_donated_date} is not a real date`);
   }
   if (year < FIRST_YEAR || time > now + DAY_MS) {
-    throw badRequest(`${FIELD_LABELS.last_blood_donated_date} must be between ${FIRST_YEAR} and today`);
+    throw invalid(`${FIELD_LABELS.last_blood_donated_date} must be between ${FIRST_YEAR} and today`);
   }
   return `${match[1]}-${match[2]}-${match[3]}`;
 }
@@ -126,14 +126,14 @@ export interface ProfileChanges {
   password: string | undefined;
 }
 
-/** Checks the form's values on their own and turns them into the stored form; throws 400 on the first fault. */
+/** Checks the form's values on their own and turns them into the stored form; refuses (invalid) on the first fault. */
 export function readProfileUpdate(input: ProfileUpdate, now = Date.now()): ProfileChanges {
   const gender = input.gender.trim().toUpperCase();
   if (!(GENDERS as readonly string[]).includes(gender)) {
-    throw badRequest(`${FIELD_LABELS.gender} must be ${choiceList(GENDERS)}`);
+    throw invalid(`${FIELD_LABELS.gender} must be ${choiceList(GENDERS)}`);
   }
   const email = input.email.trim();
-  if (!isValidEmail(email)) throw badRequest(NOT_AN_EMAIL_ADDRESS);
+  if (!isValidEmail(email)) throw invalid(NOT_AN_EMAIL_ADDRESS);
   const password = input.password ?? '';
   return {
     values: {
@@ -180,13 +180,13 @@ export async function saveProfile(
 ): Promise<void> {
   const { values, password } = readProfileUpdate(input);
   const passwordProblem = password === undefined ? undefined : newPasswordProblem(password);
-  if (passwordProblem) throw badRequest(passwordProblem);
+  if (passwordProblem) throw invalid(passwordProblem);
   const problem = await placeProblem(db, {
     countryId: values.country_id as number,
     stateId: values.state_id as number,
     cityId: values.city_id as number,
   });
-  if (problem) throw badRequest(problem);
+  if (problem) throw invalid(problem);
   const country = await db
     .selectFrom('countries')
     .select('iso2')
@@ -194,10 +194,10 @@ export async function saveProfile(
     .executeTakeFirst();
   values.phone_number = readPhoneNumber(values.phone_number ?? '', country?.iso2);
   if (!(await bloodGroupExists(db, values.bloodgroup_id as number))) {
-    throw badRequest('Choose a blood group from the list');
+    throw invalid('Choose a blood group from the list');
   }
   const holder = await findUserByEmail(db, values.email);
-  if (holder && holder.id !== userId) throw conflict('That e-mail address belongs to another account');
+  if (holder && holder.id !== userId) throw conflicting('That e-mail address belongs to another account');
   // Last of the checks, so that only a form that would be stored counts a wrong guess.
   const proof = options.session.fromOneTimePassword ? 'one-time-password' : 'current-password';
   if (password !== undefined && proof === 'current-password') {
@@ -209,11 +209,11 @@ export async function saveProfile(
       const changes = { ...values, password_hash: await hashSecret(password, options.cost) };
       if (!(await storeNewPassword(db, userId, changes, options.session.token, proof))) {
         // Another request of the session has set a password meanwhile: it is an ordinary session now.
-        throw badRequest('Type your current password to set a new one');
+        throw invalid('Type your current password to set a new one');
       }
     }
   } catch (error) {
-    if (isUniqueViolation(error)) throw conflict('That e-mail address belongs to another account');
+    if (isUniqueViolation(error)) throw conflicting('That e-mail address belongs to another account');
     throw error;
   }
 }
@@ -222,15 +222,15 @@ export async function saveProfile(
 const currentPasswordKey = (userId: number) => `current-password:${userId}`;
 
 /**
- * Throws unless `typed` is the user's password: 400 when it is missing or
- * wrong, 429 while wrong ones in a row hold the account's changes back (a
+ * Throws unless `typed` is the user's password: invalid when it is missing or
+ * wrong, too-many while wrong ones in a row hold the account's changes back (a
  * session left open must not become a way to guess the password). Each try is
  * counted before the check, so tries at the same moment get no more checks
  * than tries one after another.
  */
 async function checkCurrentPassword(db: Db, userId: number, typed: string | null | undefined): Promise<void> {
   if (typed === undefined || typed === null || typed === '') {
-    throw badRequest('Type your current password to set a new one');
+    throw invalid('Type your current password to set a new one');
   }
   const key = currentPasswordKey(userId);
   const attempt = await reserveAttempt(db, key, SIGN_IN_FAILURES);
@@ -240,10 +240,10 @@ async function checkCurrentPassword(db: Db, userId: number, typed: string | null
     await clearAttempts(db, key);
     return;
   }
-  throw badRequest('The current password is not right');
+  throw invalid('The current password is not right');
 }
 
-/** Stores height (cm) and weight (kg) as typed; throws 400 when either is not a sane number. */
+/** Stores height (cm) and weight (kg) as typed; answers the problem when either is not a sane number. */
 /**
  * Stores height and weight typed in the healthy diet dialog. The dialog sends
  * whatever was typed and opens the diet home on any answer, so values that are
@@ -260,7 +260,7 @@ export async function saveBodyMeasures(
     height = readMeasure('height', input.height);
     weight = readMeasure('weight', input.weight);
   } catch (error) {
-    if (error instanceof HttpError && error.statusCode === 400)
+    if (error instanceof DomainError && error.kind === 'invalid')
       return { saved: false, problem: error.message };
     throw error;
   }

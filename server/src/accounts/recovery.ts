@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts';
 import type { MessageTransport } from '../messages/transport.ts';
-import { HttpError } from '../http/errors.ts';
+import { DomainError } from '../domain-error.ts';
 import { takeAttempt, tooManyAttempts, type WindowRule } from './attempt-limits.ts';
 import {
   discardOlderOneTimePasswords,
@@ -29,7 +29,7 @@ export function recoveryText(code: string, ttlMs: number): string {
 /**
  * Sends a one-time password to the user's mobile number, or to the e-mail
  * address while the profile holds no number, and answers which one it went
- * to; undefined for an unknown address. Throws 429 past the hourly cap, which
+ * to; undefined for an unknown address. Refuses (too-many) past the hourly cap, which
  * counts unknown addresses alike.
  */
 export async function requestRecovery(
@@ -58,7 +58,7 @@ export async function requestRecovery(
   } catch (error) {
     // A code nobody received must not stay valid.
     await discardOneTimePassword(db, id);
-    throw new HttpError(503, 'The message could not be sent; try again later', { cause: error });
+    throw new DomainError('unavailable', 'The message could not be sent; try again later', { cause: error });
   }
   return phone ? 'mobile' : 'email';
 }

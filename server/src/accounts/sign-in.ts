@@ -88,7 +88,7 @@ async function signInRecord(db: Db, email: string, now: number): Promise<SignInR
 
 /**
  * The user whose password, or live one-time password, this is; undefined for
- * a wrong one. Throws 429 while wrong sign-ins hold the address back.
+ * a wrong one. Refuses (too-many) while wrong sign-ins hold the address back.
  *
  * Every attempt is counted before a secret is checked (see `reserveAttempt`),
  * and so is every guess at a live code: attempts fired at once get no more

@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.ts';
-import { badRequest, conflict, HttpError } from '../http/errors.ts';
+import { conflicting, DomainError, invalid } from '../domain-error.ts';
 import type { MessageTransport } from '../messages/transport.ts';
+import { donorById } from './donors.ts';
 import { CONTACT_WINDOW_MS, contactDecision, donorMessageText, messageAddressOf } from './rules.ts';
 
 export interface ContactOptions {
@@ -20,9 +21,9 @@ export type ContactOutcome = 'sent' | 'repeat' | 'no-donor';
 
 /**
  * Records that `fromId` asks to be put in touch with `donorId` and tells the
- * donor by message. Throws 400 when the requester has no number to be called
- * back on or asks themselves, 429 past the daily limit, 409 while the user has
- * `openMost` requests that no donor has closed, 503 when the message cannot be
+ * donor by message. Refuses: invalid when the requester has no number to be called
+ * back on or asks themselves, too-many past the daily limit, conflict while the user has
+ * `openMost` requests that no donor has closed, unavailable when the message cannot be
  * sent (the request is then not kept).
  */
 export async function requestContact(
@@ -42,11 +43,7 @@ export async function requestContact(
       .set((eb) => ({ im_donor: eb.ref('im_donor') }))
       .where('id', '=', fromId)
       .execute();
-    // A donor without blood group or city cannot be matched to a need; the profile form requires both.
-    const donor = await trx
-      .selectFrom('users')
-      .innerJoin('blood_groups', 'blood_groups.id', 'users.bloodgroup_id')
-      .innerJoin('cities', 'cities.id', 'users.city_id')
+    const donor = await donorById(trx, donorId)
       .select([
         'users.id',
         'users.email',
@@ -54,18 +51,17 @@ export async function requestContact(
         'blood_groups.name as bloodgroup',
         'cities.name as city',
       ])
-      .where('users.id', '=', donorId)
-      .where('users.im_donor', '=', 1)
       .executeTakeFirst();
-    if (!donor) return undefined;
-    if (donor.id === fromId) throw badRequest('You cannot send a contact request to yourself');
+    // A donor without blood group or city cannot be matched to a need; the profile form requires both.
+    if (!donor || donor.bloodgroup === null || donor.city === null) return undefined;
+    if (donor.id === fromId) throw invalid('You cannot send a contact request to yourself');
     const requester = await trx
       .selectFrom('users')
       .select('phone_number')
       .where('id', '=', fromId)
       .executeTakeFirstOrThrow();
     if (!requester.phone_number?.trim()) {
-      throw badRequest('Add your phone number to your profile first: the donor calls you back on it');
+      throw invalid('Add your phone number to your profile first: the donor calls you back on it');
     }
     const recent = await trx
       .selectFrom('contact_requests')
@@ -79,8 +75,8 @@ export async function requestContact(
     );
     if (decision === 'repeat') return 'repeat' as const;
     if (decision === 'limited') {
-      throw new HttpError(
-        429,
+      throw new DomainError(
+        'too-many',
         `You have sent ${options.perDay} contact requests in the last 24 hours, the most allowed; try again tomorrow`,
       );
     }
@@ -92,7 +88,7 @@ export async function requestContact(
       .where('closed_at', 'is', null)
       .executeTakeFirstOrThrow();
     if (Number(open.n) >= options.openMost) {
-      throw conflict(
+      throw conflicting(
         `A user can have at most ${options.openMost} contact requests that no donor has answered yet; wait for a donor to call you back`,
       );
     }
@@ -110,7 +106,7 @@ export async function requestContact(
   } catch (error) {
     // A request the donor never heard of must not block a retry as a repeat.
     await db.deleteFrom('contact_requests').where('id', '=', stored.id).execute();
-    throw new HttpError(503, 'The donor could not be told; try again later', { cause: error });
+    throw new DomainError('unavailable', 'The donor could not be told; try again later', { cause: error });
   }
   return 'sent';
 }

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts';
-import { HttpError } from '../http/errors.ts';
+import { DomainError } from '../domain-error.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -52,8 +52,8 @@ export async function rememberShownDonors(
 }
 
 /**
- * Lets the user open this donor's details, or refuses: 403 when none of the
- * user's searches of the last `memoryMs` showed the donor, 429 once the user
+ * Lets the user open this donor's details, or refuses: refused when none of the
+ * user's searches of the last `memoryMs` showed the donor, too-many once the user
  * has opened `detailsPerDay` today. The count and its check are one statement,
  * so requests sent at once cannot pass it together.
  */
@@ -72,7 +72,7 @@ export async function admitDonorDetail(
     .where('shown_at', '>', now - limits.memoryMs)
     .executeTakeFirst();
   if (!shown) {
-    throw new HttpError(403, 'Search for donors first: this donor was not in your recent results');
+    throw new DomainError('refused', 'Search for donors first: this donor was not in your recent results');
   }
   const counted = await db
     .insertInto('donor_detail_views')
@@ -86,8 +86,8 @@ export async function admitDonorDetail(
     .returning('count')
     .executeTakeFirst();
   if (!counted) {
-    throw new HttpError(
-      429,
+    throw new DomainError(
+      'too-many',
       `A user can open at most ${limits.detailsPerDay} donors' details a day; try again tomorrow`,
     );
   }

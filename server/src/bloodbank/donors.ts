@@ -19,16 +19,19 @@ export interface DonorQuery {
   searcherId: number;
 }
 
+/** Who is a donor: a user who offers to donate. Every donor query starts here. */
+function donors(db: Db) {
+  return db.selectFrom('users').where('users.im_donor', '=', 1);
+}
+
 /**
  * The donors of a place and blood group, by name the same way on every
  * database. Only names and the flag are read: nothing that reaches a donor
  * (number, e-mail, address) is even selected.
  */
 export async function searchDonors(db: Db, query: DonorQuery, clock: DonationClock): Promise<DonorSummary[]> {
-  const rows = await db
-    .selectFrom('users')
+  const rows = await donors(db)
     .select(['id', 'first_name', 'last_name', 'last_blood_donated_date'])
-    .where('im_donor', '=', 1)
     .where('country_id', '=', query.countryId)
     .where('state_id', '=', query.stateId)
     .where('city_id', '=', query.cityId)
@@ -49,18 +52,26 @@ export async function searchDonors(db: Db, query: DonorQuery, clock: DonationClo
   }));
 }
 
+/**
+ * One donor's row, with the names of their place and
+ * blood group (null where the profile names none). Each caller selects only what it needs.
+ */
+export function donorById(db: Db, donorId: number) {
+  return donors(db)
+    .leftJoin('countries', 'countries.id', 'users.country_id')
+    .leftJoin('states', 'states.id', 'users.state_id')
+    .leftJoin('cities', 'cities.id', 'users.city_id')
+    .leftJoin('blood_groups', 'blood_groups.id', 'users.bloodgroup_id')
+    .where('users.id', '=', donorId);
+}
+
 /** A donor's details with place and blood-group names; undefined for an unknown user or one who is no donor. */
 export async function findDonorDetail(
   db: Db,
   donorId: number,
   clock: DonationClock,
 ): Promise<DonorDetail | undefined> {
-  const row = await db
-    .selectFrom('users')
-    .leftJoin('countries', 'countries.id', 'users.country_id')
-    .leftJoin('states', 'states.id', 'users.state_id')
-    .leftJoin('cities', 'cities.id', 'users.city_id')
-    .leftJoin('blood_groups', 'blood_groups.id', 'users.bloodgroup_id')
+  const row = await donorById(db, donorId)
     .select([
       'users.id',
       'users.first_name',
@@ -72,8 +83,6 @@ export async function findDonorDetail(
       'cities.name as city_name',
       'blood_groups.name as bloodgroup',
     ])
-    .where('users.id', '=', donorId)
-    .where('users.im_donor', '=', 1)
     .executeTakeFirst();
   if (!row) return undefined;
   return {

@@ -1,14 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Static, TSchema } from 'typebox';
 import { Value } from 'typebox/value';
 
-/** The content sets that ship with the server. */
-export const SHIPPED_CONTENT_DIR = path.resolve(
-  path.dirname(fileURLToPath(import.meta.url)),
-  '../../content',
-);
+import { SHIPPED_CONTENT_DIR } from '../content-folders.ts';
+
+export { SHIPPED_CONTENT_DIR };
 
 /**
  * One set of content: a JSON file under a content folder holding

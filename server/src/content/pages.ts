@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Db } from '../db/database.ts';
 import type { Seed } from './seed.ts';
+import { catalogueDiffers, syncCatalogue, type CatalogueTable } from './sync.ts';
 
 /** The information pages: their key, title and HTML file beside this module. */
 export const PAGES = [
@@ -25,31 +26,15 @@ function shippedPages(): Array<{ slug: PageSlug; title: string; content: string 
  * The shipped files are the pages' source: a release that mends a text (the
  * privacy policy above all) brings it to every database at its next start.
  */
+const pageTables = (): CatalogueTable[] => [
+  { table: 'pages', key: ['slug'], rows: shippedPages, stamp: { updated_at: Date.now() }, rest: 'keep' },
+];
+
 export const pagesSeed: Seed = {
   name: 'pages',
   required: true,
-  async isNeeded(db: Db) {
-    const stored = new Map(
-      (await db.selectFrom('pages').select(['slug', 'title', 'content']).execute()).map((row) => [
-        row.slug,
-        row,
-      ]),
-    );
-    return shippedPages().some((page) => {
-      const held = stored.get(page.slug);
-      return held?.title !== page.title || held.content !== page.content;
-    });
-  },
+  isNeeded: (db: Db) => catalogueDiffers(db, pageTables()),
   async run(db: Db) {
-    const now = Date.now();
-    for (const page of shippedPages()) {
-      await db
-        .insertInto('pages')
-        .values({ ...page, updated_at: now })
-        .onConflict((conflict) =>
-          conflict.column('slug').doUpdateSet({ title: page.title, content: page.content, updated_at: now }),
-        )
-        .execute();
-    }
+    await syncCatalogue(db, pageTables());
   },
 };

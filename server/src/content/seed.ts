@@ -1,15 +1,5 @@
-import { demoDonorsSeed } from '../bloodbank/demo-donors.ts';
 import type { Db } from '../db/database.ts';
-import { fitnessSeed } from '../fitness/content.ts';
-import { sampleHospitalsSeed } from '../hospital/sample-seed.ts';
-import { dietSeed } from '../diet/seed.ts';
-import { pregnancySeed } from '../pregnancy/seed.ts';
-import { advertisementSeed } from './advertisements.ts';
-import { ambulanceNumbersSeed } from './ambulance-numbers.ts';
 import { SHIPPED_CONTENT_DIR, type ContentFolders } from './loader.ts';
-import { pagesSeed } from './pages.ts';
-import { placesSeed } from './places.ts';
-import { vaccinationSeed } from '../vaccination/content.ts';
 
 /** What a block of content is loaded with. */
 export interface SeedContext {
@@ -28,20 +18,6 @@ export interface Seed {
   required?: boolean;
 }
 
-/** Seeds in the order they load: later ones may refer to rows of earlier ones (places first). */
-const seeds: Seed[] = [
-  placesSeed,
-  ambulanceNumbersSeed,
-  pagesSeed,
-  advertisementSeed,
-  dietSeed,
-  demoDonorsSeed,
-  pregnancySeed,
-  vaccinationSeed,
-  fitnessSeed,
-  sampleHospitalsSeed,
-];
-
 export interface SeedOptions {
   demo?: boolean;
   /** An operator's content folder laid over the shipped one. */
@@ -50,9 +26,14 @@ export interface SeedOptions {
 
 /**
  * Loads every block of content its tables lack (only the required blocks
- * when `demo` is false); answers the names loaded.
+ * when `demo` is false), in the order given: later ones may refer to rows of
+ * earlier ones. Answers the names loaded.
  */
-export async function seedDemoContent(db: Db, options: SeedOptions = {}): Promise<string[]> {
+export async function loadSeeds(
+  db: Db,
+  seeds: readonly Seed[],
+  options: SeedOptions = {},
+): Promise<string[]> {
   const context: SeedContext = {
     content: { shipped: SHIPPED_CONTENT_DIR, override: options.contentDir },
     demo: options.demo !== false,

@@ -9,7 +9,7 @@
  */
 import type { FastifyBaseLogger } from 'fastify';
 import type { Bindings, ChildLoggerOptions } from 'pino';
-import type { RequestLineWriter } from '../plugins/request-log.ts';
+import type { RequestLineWriter } from '../http/request-line.ts';
 
 /**
  * Writes request lines through a child of the server's logger made once, without redaction:

@@ -2,6 +2,7 @@ import { Type, type Static } from 'typebox';
 import type { Db } from '../db/database.ts';
 import { ContentError, loadContentSet, type ContentFolders, type ContentSet } from '../content/loader.ts';
 import type { Seed } from '../content/seed.ts';
+import { catalogueDiffers, syncCatalogue, type CatalogueTable } from '../content/sync.ts';
 import { documentAddressProblem, itemAddressProblem } from './addresses.ts';
 
 /** The item types the app knows how to open. */
@@ -137,80 +138,51 @@ export function loadFitnessContent(folders: ContentFolders): FitnessContent {
   return { categories, subCategories, items };
 }
 
-/** The catalogue as comparable rows, keyed by content keys (the database ids mean nothing here). */
-interface CatalogueRows {
-  categories: Array<[string, string, number, number]>;
-  subCategories: Array<[string, string, string, number]>;
-  items: Array<[string, string, string | null, string, string, string, string, string, number]>;
-}
-
-function rowsOfContent(content: FitnessContent): CatalogueRows {
-  return {
-    categories: content.categories.map((c, position) => [c.key, c.category_name, c.sub_cat_status, position]),
-    subCategories: content.subCategories.map((s, position) => [
-      s.key,
-      s.category,
-      s.sub_category_name,
-      position,
-    ]),
-    items: content.items.map((i, position) => [
-      i.key,
-      i.category,
-      i.sub_category ?? null,
-      i.title,
-      i.type,
-      i.preview_image,
-      i.content,
-      i.source,
-      position,
-    ]),
-  };
-}
-
-async function rowsOfDatabase(db: Db): Promise<CatalogueRows> {
-  const categories = await db
-    .selectFrom('fitness_categories')
-    .select(['key', 'category_name', 'sub_cat_status', 'position'])
-    .orderBy('position')
-    .execute();
-  const subCategories = await db
-    .selectFrom('fitness_sub_categories as s')
-    .innerJoin('fitness_categories as c', 'c.id', 's.category_id')
-    .select(['s.key', 'c.key as category', 's.sub_category_name', 's.position'])
-    .orderBy('s.position')
-    .execute();
-  const items = await db
-    .selectFrom('fitness_items as i')
-    .innerJoin('fitness_categories as c', 'c.id', 'i.category_id')
-    .leftJoin('fitness_sub_categories as s', 's.id', 'i.sub_category_id')
-    .select([
-      'i.key',
-      'c.key as category',
-      's.key as sub_category',
-      'i.title',
-      'i.type',
-      'i.preview_image',
-      'i.content',
-      'i.source',
-      'i.position',
-    ])
-    .orderBy('i.position')
-    .execute();
-  return {
-    categories: categories.map((c) => [c.key, c.category_name, Number(c.sub_cat_status), Number(c.position)]),
-    subCategories: subCategories.map((s) => [s.key, s.category, s.sub_category_name, Number(s.position)]),
-    items: items.map((i) => [
-      i.key,
-      i.category,
-      i.sub_category,
-      i.title,
-      i.type,
-      i.preview_image,
-      i.content,
-      i.source,
-      Number(i.position),
-    ]),
-  };
+/** The catalogue's three tables as the content wants them, rows found by their content keys. */
+function catalogueTables(content: FitnessContent): CatalogueTable[] {
+  return [
+    {
+      table: 'fitness_categories',
+      key: ['key'],
+      id: 'id',
+      rows: () =>
+        content.categories.map((category, position) => ({
+          key: category.key,
+          category_name: category.category_name,
+          sub_cat_status: category.sub_cat_status,
+          position,
+        })),
+    },
+    {
+      table: 'fitness_sub_categories',
+      key: ['key'],
+      id: 'id',
+      rows: (ids) =>
+        content.subCategories.map((subCategory, position) => ({
+          key: subCategory.key,
+          category_id: ids.of('fitness_categories', [subCategory.category]),
+          sub_category_name: subCategory.sub_category_name,
+          position,
+        })),
+    },
+    {
+      table: 'fitness_items',
+      key: ['key'],
+      rows: (ids) =>
+        content.items.map((item, position) => ({
+          key: item.key,
+          category_id: ids.of('fitness_categories', [item.category]),
+          sub_category_id:
+            item.sub_category === undefined ? null : ids.of('fitness_sub_categories', [item.sub_category]),
+          title: item.title,
+          type: item.type,
+          preview_image: item.preview_image,
+          content: item.content,
+          source: item.source,
+          position,
+        })),
+    },
+  ];
 }
 
 /**
@@ -218,72 +190,7 @@ async function rowsOfDatabase(db: Db): Promise<CatalogueRows> {
  * while browsing, stay), new entries are added and entries no longer in the content are removed.
  */
 export async function syncFitnessContent(db: Db, content: FitnessContent): Promise<void> {
-  const categoryIds = new Map<string, number>();
-  for (const [position, category] of content.categories.entries()) {
-    const values = {
-      category_name: category.category_name,
-      sub_cat_status: category.sub_cat_status,
-      position,
-    };
-    const row = await db
-      .insertInto('fitness_categories')
-      .values({ key: category.key, ...values })
-      .onConflict((conflict) => conflict.column('key').doUpdateSet(values))
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    categoryIds.set(category.key, row.id);
-  }
-
-  const subCategoryIds = new Map<string, number>();
-  for (const [position, subCategory] of content.subCategories.entries()) {
-    const values = {
-      category_id: categoryIds.get(subCategory.category)!,
-      sub_category_name: subCategory.sub_category_name,
-      position,
-    };
-    const row = await db
-      .insertInto('fitness_sub_categories')
-      .values({ key: subCategory.key, ...values })
-      .onConflict((conflict) => conflict.column('key').doUpdateSet(values))
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    subCategoryIds.set(subCategory.key, row.id);
-  }
-
-  for (const [position, item] of content.items.entries()) {
-    const values = {
-      category_id: categoryIds.get(item.category)!,
-      sub_category_id: item.sub_category === undefined ? null : subCategoryIds.get(item.sub_category)!,
-      title: item.title,
-      type: item.type,
-      preview_image: item.preview_image,
-      content: item.content,
-      source: item.source,
-      position,
-    };
-    await db
-      .insertInto('fitness_items')
-      .values({ key: item.key, ...values })
-      .onConflict((conflict) => conflict.column('key').doUpdateSet(values))
-      .execute();
-  }
-
-  // Children first, so no removal depends on a cascade.
-  const itemKeys = content.items.map((item) => item.key);
-  const subCategoryKeys = content.subCategories.map((subCategory) => subCategory.key);
-  const categoryKeys = content.categories.map((category) => category.key);
-  await db
-    .deleteFrom('fitness_items')
-    .$if(itemKeys.length > 0, (query) => query.where('key', 'not in', itemKeys))
-    .execute();
-  await db
-    .deleteFrom('fitness_sub_categories')
-    .$if(subCategoryKeys.length > 0, (query) => query.where('key', 'not in', subCategoryKeys))
-    .execute();
-  await db
-    .deleteFrom('fitness_categories')
-    .$if(categoryKeys.length > 0, (query) => query.where('key', 'not in', categoryKeys))
-    .execute();
+  await syncCatalogue(db, catalogueTables(content));
 }
 
 /** The shipped content is the catalogue's source: a mended entry reaches every database at its next start. */
@@ -291,8 +198,7 @@ export const fitnessSeed: Seed = {
   name: 'fitness',
   required: true,
   async isNeeded(db, context) {
-    const wanted = rowsOfContent(loadFitnessContent(context.content));
-    return JSON.stringify(wanted) !== JSON.stringify(await rowsOfDatabase(db));
+    return catalogueDiffers(db, catalogueTables(loadFitnessContent(context.content)));
   },
   async run(db, context) {
     await syncFitnessContent(db, loadFitnessContent(context.content));

@@ -4,7 +4,7 @@ import type { HospitalTable } from '../db/schema.ts';
 import { readExtract, type HospitalRecord } from './extract.ts';
 import { foldName } from './names.ts';
 import { formatOpeningHours } from './opening-hours.ts';
-import { checkPhoneNumber } from './phone.ts';
+import { checkPhoneNumber } from '../phone/phone-number.ts';
 import { PlaceMatcher } from './place-matcher.ts';
 
 /** What kept a record out, or (bad-phone) what was left out of it. */

@@ -8,6 +8,7 @@ import {
   type Endpoint,
 } from '@tesso/contract';
 import type { Db } from '../db/database.ts';
+import type { OwnershipCheck } from '../ownership.ts';
 import { resolveSession } from '../accounts/sessions.ts';
 import { takeAttempt, tooManyAttempts } from '../accounts/attempt-limits.ts';
 import { forbidden, unauthorized } from './errors.ts';
@@ -22,9 +23,6 @@ import { contractSerializer } from '../fast/serializer.ts';
  * - user: a live session; a `user_id` in the request must be the session's user.
  */
 export type Access = 'public' | 'user';
-
-/** Whether the resource with this id belongs to the user. */
-export type OwnershipCheck = (db: Db, userId: number, id: number) => Promise<boolean>;
 
 export interface EndpointOptions<P extends EndpointPath, A extends Access> {
   access: A;

@@ -1,4 +1,5 @@
 import { STATUS_CODES } from 'node:http';
+import { DomainError, type DomainErrorKind } from '../domain-error.ts';
 
 /** An error that answers the client with its status code and message. */
 export class HttpError extends Error {
@@ -22,4 +23,19 @@ export function errorBody(statusCode: number, message: string) {
     error: STATUS_CODES[statusCode] ?? (statusCode >= 500 ? 'Internal Server Error' : 'Bad Request'),
     message,
   };
+}
+
+/** The status each kind of domain refusal answers with: the one place a rule meets HTTP. */
+const STATUS_OF_KIND: Readonly<Record<DomainErrorKind, number>> = {
+  invalid: 400,
+  refused: 403,
+  conflict: 409,
+  'too-many': 429,
+  unavailable: 503,
+};
+
+/** The status a thrown error answers with: its own for an HTTP or Fastify error, its kind's for a domain one. */
+export function statusOfError(error: Error & { statusCode?: number | undefined }): number {
+  const status = error instanceof DomainError ? STATUS_OF_KIND[error.kind] : error.statusCode;
+  return status && status >= 400 && status < 600 ? status : 500;
 }

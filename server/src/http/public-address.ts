@@ -2,6 +2,7 @@ import type { IncomingHttpHeaders } from 'node:http';
 import type { FastifyRequest } from 'fastify';
 import type { Settings } from '../settings.ts';
 import './types.ts';
+import type { OwnAddress } from './own-address.ts';
 
 /** The names a browser on this machine may reach a loopback listen address by. */
 const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'];
@@ -13,16 +14,6 @@ function isLoopback(host: string): boolean {
 /** Every interface: the server cannot know a name for itself, so it takes loopback's. */
 function isEveryInterface(host: string): boolean {
   return host === '0.0.0.0' || host === '::' || host === '[::]';
-}
-
-/** Who this server is, from its settings and the port it listens on; never from a request. */
-export interface OwnAddress {
-  /** The address the server names itself by in answers (the public address, or the listen address). */
-  baseUrl: string;
-  /** The origins a page of this server has. */
-  origins: ReadonlySet<string>;
-  /** Host header values, in lower case, that name this server. */
-  hosts: ReadonlySet<string>;
 }
 
 export function ownAddress(settings: Pick<Settings, 'publicUrl' | 'host'>, port: number): OwnAddress {

@@ -3,7 +3,7 @@ import type { Database } from '../db/database.ts';
 import type { MessageTransport } from '../messages/transport.ts';
 import type { AnswerCache } from './answer-cache.ts';
 import type { VersionedAnswers } from './versioned-answers.ts';
-import type { OwnAddress } from './public-address.ts';
+import type { OwnAddress } from './own-address.ts';
 
 /** Who may be answered, as the security plugin decides it for every request. */
 export interface RequestGate {

@@ -1,5 +1,5 @@
 import { mayNotBeBlank, NOT_BLANK } from '@tesso/contract/rules';
-import { choiceList, fieldLabel } from './field-labels.ts';
+import { choiceList, fieldLabel } from '../field-labels.ts';
 
 /** One failure of the request's schema, as the validator reports it. */
 export interface SchemaFailure {

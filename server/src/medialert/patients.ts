@@ -3,8 +3,8 @@ import type { Db } from '../db/database.ts';
 import type { Dialect } from '../db/dialect.ts';
 import type { ExpressionBuilder, Insertable } from 'kysely';
 import type { MedicineScheduleTable, PatientTable, Schema } from '../db/schema.ts';
-import type { OwnershipCheck } from '../http/endpoint.ts';
-import { conflict } from '../http/errors.ts';
+import type { OwnershipCheck } from '../ownership.ts';
+import { conflicting } from '../domain-error.ts';
 import { preparedQuery } from '../db/prepared-query.ts';
 import { underOwnerLock } from '../db/owner-lock.ts';
 import { DAY_COLUMNS, dayFlags, expandSchedule } from './schedule.ts';
@@ -82,7 +82,7 @@ const patientInsert = preparedQuery((db: Db, row: Insertable<PatientTable>, most
     .returning('id'),
 );
 
-/** Adds a patient to the user's; 409 once the user keeps `cap.most`. */
+/** Adds a patient to the user's; conflict once the user keeps `cap.most`. */
 export async function insertPatient(
   db: Db,
   userId: number,
@@ -98,7 +98,7 @@ export async function insertPatient(
   const [added] = await underOwnerLock(db, cap.dialect, { table: 'users', id: userId }, (db) =>
     patientInsert(db, row, cap.most),
   );
-  if (!added) throw conflict(`A user can keep at most ${cap.most} patients`);
+  if (!added) throw conflicting(`A user can keep at most ${cap.most} patients`);
   return added.id;
 }
 
@@ -175,7 +175,7 @@ const scheduleInsert = preparedQuery((db: Db, row: ScheduleRow, most: number) =>
 /**
  * Stores a schedule for the patient and answers its id with the moments of
  * every dose. A schedule that cannot be expanded throws a ScheduleError
- * before anything is stored; 409 once the patient has `cap.most` schedules.
+ * before anything is stored; conflict once the patient has `cap.most` schedules.
  */
 export async function addSchedule(
   db: Db,
@@ -202,6 +202,6 @@ export async function addSchedule(
   const [added] = await underOwnerLock(db, cap.dialect, { table: 'patients', id: patientId }, (db) =>
     scheduleInsert(db, row, cap.most),
   );
-  if (!added) throw conflict(`A patient can have at most ${cap.most} medicine schedules`);
+  if (!added) throw conflicting(`A patient can have at most ${cap.most} medicine schedules`);
   return { id: added.id, moments };
 }

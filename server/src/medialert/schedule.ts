@@ -1,4 +1,5 @@
-import { FIELD_LABELS } from '../http/field-labels.ts';
+import { DomainError } from '../domain-error.ts';
+import { FIELD_LABELS } from '../field-labels.ts';
 /**
  * Medicine schedules and the dose moments they expand into.
  *
@@ -66,7 +67,11 @@ export interface ScheduleInput {
 }
 
 /** A schedule whose dates, time or days cannot be expanded; the message says why. */
-export class ScheduleError extends Error {}
+export class ScheduleError extends DomainError {
+  constructor(message: string) {
+    super('invalid', message);
+  }
+}
 
 /**
  * The weekday flags stored with a schedule: every day for "EVERYDAY", the

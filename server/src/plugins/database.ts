@@ -2,11 +2,16 @@ import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import '../http/types.ts';
 import { migrateToLatest, openDatabase, whileStartLocked } from '../db/database.ts';
-import { seedDemoContent } from '../content/seed.ts';
+import { loadSeeds, type Seed } from '../content/seed.ts';
 import { rememberSessions } from '../accounts/sessions.ts';
 
 /** Opens the database, brings its schema up to date, loads the content sets; closes it with the server. */
-async function database(app: FastifyInstance): Promise<void> {
+export interface DatabaseOptions {
+  /** Every service's content, in the order it loads (the app assembly names them). */
+  seeds: readonly Seed[];
+}
+
+async function database(app: FastifyInstance, options: DatabaseOptions): Promise<void> {
   const { settings } = app;
   const opened = openDatabase({
     databaseUrl: settings.databaseUrl,
@@ -17,7 +22,10 @@ async function database(app: FastifyInstance): Promise<void> {
   try {
     const loaded = await whileStartLocked(opened, async () => {
       await migrateToLatest(opened);
-      return seedDemoContent(opened.db, { demo: settings.seedDemoContent, contentDir: settings.contentDir });
+      return loadSeeds(opened.db, options.seeds, {
+        demo: settings.seedDemoContent,
+        contentDir: settings.contentDir,
+      });
     });
     if (loaded.length > 0) app.log.info({ loaded }, 'content loaded');
   } catch (error) {
@@ -30,4 +38,4 @@ async function database(app: FastifyInstance): Promise<void> {
   app.addHook('onClose', async () => opened.destroy());
 }
 
-export default fp(database, { name: 'database', fastify: '5.x' });
+export default fp<DatabaseOptions>(database, { name: 'database', fastify: '5.x' });

@@ -2,7 +2,7 @@ import fp from 'fastify-plugin';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import '../http/types.ts';
 import { sendAppPage } from '../http/app-files.ts';
-import { errorBody } from '../http/errors.ts';
+import { errorBody, statusOfError } from '../http/errors.ts';
 import { validationMessage, type SchemaFailure } from '../http/validation-message.ts';
 
 /** "App1_api/userDetail" from the route's address, whatever its prefix. */
@@ -11,8 +11,7 @@ const endpointOf = (url: string | undefined) => url?.split('/').slice(-2).join('
 /** Every failure answers `{statusCode, error, message}`; an unknown address is a screen of the app or a 404. */
 async function errors(app: FastifyInstance): Promise<void> {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status =
-      error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    const status = statusOfError(error);
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     const retryAfter = (error as { retryAfterSeconds?: unknown }).retryAfterSeconds;
     if (status === 429 && typeof retryAfter === 'number') reply.header('retry-after', String(retryAfter));

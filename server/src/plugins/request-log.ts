@@ -3,17 +3,6 @@ import type { FastifyInstance } from 'fastify';
 import '../http/types.ts';
 import { RequestLogger, requestLineWriter } from '../fast/request-log.ts';
 
-/** The fields of a request's line. */
-export interface RequestLineFields {
-  reqId: string;
-  method: string;
-  url: string;
-  status: number;
-  ms: number;
-}
-
-export type RequestLineWriter = (fields: RequestLineFields) => void;
-
 /**
  * One line per answered request, written once the answer has gone: Fastify's own
  * two lines (incoming, completed) repeat the same fields and double the logging cost.

@@ -1,27 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { Type, type Static } from 'typebox';
-import {
-  ContentError,
-  loadContentSet,
-  SHIPPED_CONTENT_DIR,
-  type ContentFolders,
-  type ContentSet,
-} from '../content/loader.ts';
+import { ContentError, loadContentSet, type ContentFolders, type ContentSet } from '../content/loader.ts';
+import { DEFAULT_SCHEDULE, SCHEDULE_FOLDER, SCHEDULE_NAME } from '../content-folders.ts';
 import type { Seed, SeedContext } from '../content/seed.ts';
+import { catalogueDiffers, syncCatalogue, type CatalogueTable } from '../content/sync.ts';
 import type { Db } from '../db/database.ts';
 import { AGE_UNITS, type VaccineAge } from './schedule.ts';
-
-/**
- * Vaccination tables are the files content/vaccination/<name>.json: the
- * shipped "who" table and any national table an operator adds (in the shipped
- * folder or CONTENT_DIR); the VACCINATION_SCHEDULE setting names the one in use.
- */
-export const SCHEDULE_FOLDER = 'vaccination';
-export const DEFAULT_SCHEDULE = 'who';
-
-// Names become file names: nothing that could leave the folder.
-const SCHEDULE_NAME = /^[a-z0-9][a-z0-9-]{0,39}$/;
 
 /** The longest age a row may give, in years: these are childhood and adolescent tables. */
 const MAX_AGE_YEARS = 25;
@@ -59,22 +44,6 @@ export function scheduleSet(name: string): ContentSet<typeof VaccineRow> {
       return undefined;
     },
   };
-}
-
-/**
- * What is wrong with a VACCINATION_SCHEDULE value, or undefined when it names
- * a table that the shipped folder or the operator's folder holds.
- */
-export function scheduleSettingProblem(name: string, contentDir: string | undefined): string | undefined {
-  if (!SCHEDULE_NAME.test(name)) {
-    return `must be a table name of lower-case letters, digits and hyphens, such as "${DEFAULT_SCHEDULE}"; got "${name}"`;
-  }
-  const file = path.join(SCHEDULE_FOLDER, `${name}.json`);
-  const folders = [SHIPPED_CONTENT_DIR, ...(contentDir ? [contentDir] : [])];
-  if (!folders.some((folder) => fs.existsSync(path.join(folder, file)))) {
-    return `names "${name}", but neither the shipped content nor CONTENT_DIR holds ${file.split(path.sep).join('/')}`;
-  }
-  return undefined;
 }
 
 function scheduleNames(folders: ContentFolders): string[] {
@@ -144,115 +113,51 @@ export function loadSchedules(folders: ContentFolders): LoadedSchedule[] {
   });
 }
 
-interface StoredRow {
-  vaccine: string;
-  dose: string;
-  age_count: number;
-  age_unit: string;
-  note: string;
-  position: number;
-  in_use: number;
-}
-
-const rowKey = (schedule: string, key: string) => `${schedule}\u0000${key}`;
-
-function storedForm(row: VaccineRow, position: number): StoredRow {
-  return {
-    vaccine: row.vaccine,
-    dose: row.dose,
-    age_count: row.age.count,
-    age_unit: row.age.unit,
-    note: row.note ?? '',
-    position,
-    in_use: 1,
-  };
-}
-
-async function differs(db: Db, schedules: LoadedSchedule[]): Promise<boolean> {
-  const tables = new Map(
-    (await db.selectFrom('vaccination_schedules').select(['name', 'source', 'notice']).execute()).map(
-      (table) => [table.name, table],
-    ),
-  );
-  const tableDiffers = (schedule: LoadedSchedule) => {
-    const held = tables.get(schedule.name);
-    return held?.source !== schedule.source || held.notice !== schedule.notice;
-  };
-  if (schedules.some(tableDiffers)) return true;
-  const stored = new Map(
-    (
-      await db
-        .selectFrom('vaccines')
-        .select(['schedule', 'key', 'vaccine', 'dose', 'age_count', 'age_unit', 'note', 'position', 'in_use'])
-        .execute()
-    ).map(({ schedule, key, ...row }) => [rowKey(schedule, key), row]),
-  );
-  const wanted = new Map<string, StoredRow>();
-  for (const schedule of schedules) {
-    schedule.rows.forEach((row, position) =>
-      wanted.set(rowKey(schedule.name, row.key), storedForm(row, position)),
-    );
-  }
-  for (const [key, row] of wanted) {
-    const held = stored.get(key);
-    if (!held || (Object.keys(row) as Array<keyof StoredRow>).some((field) => held[field] !== row[field])) {
-      return true;
-    }
-  }
-  return [...stored].some(([key, row]) => row.in_use === 1 && !wanted.has(key));
-}
-
 /**
- * The vaccination tables follow their files at every start: rows are upserted
- * by (table, key), and rows a file no longer holds are set aside rather than
- * deleted, so that no member's reminder time is lost.
+ * The two tables as the files want them. A table an operator takes away stays (members may hold
+ * reminders of its rows); a row a file no longer holds is set aside (`in_use` 0), not deleted, so
+ * that no member's reminder time is lost.
  */
+function scheduleTables(schedules: LoadedSchedule[], now: number): CatalogueTable[] {
+  return [
+    {
+      table: 'vaccination_schedules',
+      key: ['name'],
+      rows: () => schedules.map(({ name, source, notice }) => ({ name, source, notice })),
+      stamp: { updated_at: now },
+      rest: 'keep',
+    },
+    {
+      table: 'vaccines',
+      key: ['schedule', 'key'],
+      rows: () =>
+        schedules.flatMap((schedule) =>
+          schedule.rows.map((row, position) => ({
+            schedule: schedule.name,
+            key: row.key,
+            vaccine: row.vaccine,
+            dose: row.dose,
+            age_count: row.age.count,
+            age_unit: row.age.unit,
+            note: row.note ?? '',
+            position,
+            in_use: 1,
+          })),
+        ),
+      stamp: { updated_at: now },
+      rest: { in_use: 0 },
+    },
+  ];
+}
+
+/** The vaccination tables follow their files at every start: rows are upserted by (table, key). */
 export const vaccinationSeed: Seed = {
   name: 'vaccination schedules',
   required: true,
   async isNeeded(db: Db, context: SeedContext) {
-    return differs(db, loadSchedules(context.content));
+    return catalogueDiffers(db, scheduleTables(loadSchedules(context.content), Date.now()));
   },
   async run(db: Db, context: SeedContext) {
-    const schedules = loadSchedules(context.content);
-    const now = Date.now();
-    for (const schedule of schedules) {
-      await db
-        .insertInto('vaccination_schedules')
-        .values({ name: schedule.name, source: schedule.source, notice: schedule.notice, updated_at: now })
-        .onConflict((conflict) =>
-          conflict
-            .column('name')
-            .doUpdateSet({ source: schedule.source, notice: schedule.notice, updated_at: now }),
-        )
-        .execute();
-      for (const [position, row] of schedule.rows.entries()) {
-        const values = { ...storedForm(row, position), updated_at: now };
-        await db
-          .insertInto('vaccines')
-          .values({ schedule: schedule.name, key: row.key, ...values })
-          .onConflict((conflict) => conflict.columns(['schedule', 'key']).doUpdateSet(values))
-          .execute();
-      }
-      await db
-        .updateTable('vaccines')
-        .set({ in_use: 0, updated_at: now })
-        .where('schedule', '=', schedule.name)
-        .where(
-          'key',
-          'not in',
-          schedule.rows.map((row) => row.key),
-        )
-        .execute();
-    }
-    await db
-      .updateTable('vaccines')
-      .set({ in_use: 0, updated_at: now })
-      .where(
-        'schedule',
-        'not in',
-        schedules.map((schedule) => schedule.name),
-      )
-      .execute();
+    await syncCatalogue(db, scheduleTables(loadSchedules(context.content), Date.now()));
   },
 };

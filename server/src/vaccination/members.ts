@@ -3,8 +3,8 @@ import { dayNumber, formatIsoDate, parseIsoDate, type CalendarDate } from '../ca
 import type { Db } from '../db/database.ts';
 import type { Dialect } from '../db/dialect.ts';
 import { lockOwner } from '../db/owner-lock.ts';
-import { conflict } from '../http/errors.ts';
-import type { OwnershipCheck } from '../http/endpoint.ts';
+import { conflicting } from '../domain-error.ts';
+import type { OwnershipCheck } from '../ownership.ts';
 import { preparedQuery } from '../db/prepared-query.ts';
 import {
   AGE_UNITS,
@@ -103,7 +103,7 @@ export async function keepMember(
       .where('user_id', '=', userId)
       .executeTakeFirstOrThrow();
     if (Number(n) >= cap.most) {
-      throw conflict(`A user can keep at most ${cap.most} family members for vaccinations`);
+      throw conflicting(`A user can keep at most ${cap.most} family members for vaccinations`);
     }
     const added = await trx
       .insertInto('vaccination_members')

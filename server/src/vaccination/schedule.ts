@@ -1,4 +1,5 @@
-import { FIELD_LABELS } from '../http/field-labels.ts';
+import { DomainError } from '../domain-error.ts';
+import { FIELD_LABELS } from '../field-labels.ts';
 /**
  * The rules of the vaccination alert: due dates from a date of birth, the age
  * line the app shows, the dates of birth accepted and the reminder moment.
@@ -28,7 +29,11 @@ export interface VaccineAge {
 }
 
 /** Input a person can mend; the message says what is wrong. */
-export class VaccinationError extends Error {}
+export class VaccinationError extends DomainError {
+  constructor(message: string) {
+    super('invalid', message);
+  }
+}
 
 /** Dates of birth before this year are refused as typing slips. */
 export const EARLIEST_BIRTH_YEAR = 1900;

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { serverLocalNow } from '../../calendar/dates.ts';
 import { defineEndpoint, toId } from '../../http/endpoint.ts';
-import { badRequest } from '../../http/errors.ts';
 import {
   keepMember,
   listMembers,
@@ -11,17 +10,7 @@ import {
   scheduleNotice,
   setAlertTime,
 } from '../../vaccination/members.ts';
-import { checkLocalNow, VaccinationError } from '../../vaccination/schedule.ts';
-
-/** Turns a mendable input fault into a 400 with its message. */
-async function refusingBadInput<T>(work: () => Promise<T>): Promise<T> {
-  try {
-    return await work();
-  } catch (error) {
-    if (error instanceof VaccinationError) throw badRequest(error.message);
-    throw error;
-  }
-}
+import { checkLocalNow } from '../../vaccination/schedule.ts';
 
 export default async function vaccinationRoutes(app: FastifyInstance): Promise<void> {
   const schedule = app.settings.vaccinationSchedule;
@@ -34,17 +23,15 @@ export default async function vaccinationRoutes(app: FastifyInstance): Promise<v
     async (_input, { db, userId }) => ({ list: await listMembers(db, userId) }),
   );
 
-  defineEndpoint(app, 'App6_api/getVaccinationList', { access: 'user' }, async (input, { db, userId }) =>
-    refusingBadInput(async () => {
-      const memberId = await keepMember(db, userId, input, schedule, memberCap);
-      return {
-        success: 1 as const,
-        child_user_id: memberId,
-        list: await memberSchedule(db, memberId, schedule),
-        notice: await scheduleNotice(db, schedule),
-      };
-    }),
-  );
+  defineEndpoint(app, 'App6_api/getVaccinationList', { access: 'user' }, async (input, { db, userId }) => {
+    const memberId = await keepMember(db, userId, input, schedule, memberCap);
+    return {
+      success: 1 as const,
+      child_user_id: memberId,
+      list: await memberSchedule(db, memberId, schedule),
+      notice: await scheduleNotice(db, schedule),
+    };
+  });
 
   defineEndpoint(
     app,
@@ -64,13 +51,12 @@ export default async function vaccinationRoutes(app: FastifyInstance): Promise<v
     app,
     'App6_api/addVaccinationAlert',
     { access: 'user', owns: { id: ownsMemberVaccination } },
-    async (input, { db }) =>
-      refusingBadInput(async () => {
-        const id = toId(input.id);
-        // "Ahead" is judged on the phone's calendar when it says what it shows.
-        const now = input.now === undefined ? serverLocalNow() : checkLocalNow(input.now);
-        const moment = await setAlertTime(db, id, input.alert_time, now);
-        return { success: 1 as const, id, alert_time: input.alert_time, alarm_date_time: moment };
-      }),
+    async (input, { db }) => {
+      const id = toId(input.id);
+      // "Ahead" is judged on the phone's calendar when it says what it shows.
+      const now = input.now === undefined ? serverLocalNow() : checkLocalNow(input.now);
+      const moment = await setAlertTime(db, id, input.alert_time, now);
+      return { success: 1 as const, id, alert_time: input.alert_time, alarm_date_time: moment };
+    },
   );
 }

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import { defineEndpoint, toId } from '../../http/endpoint.ts';
-import { badRequest } from '../../http/errors.ts';
 import {
   addSchedule,
   insertPatient,
@@ -9,7 +8,6 @@ import {
   ownsPatient,
   schedulesVersion,
 } from '../../medialert/patients.ts';
-import { ScheduleError } from '../../medialert/schedule.ts';
 
 export default async function medialertRoutes(app: FastifyInstance): Promise<void> {
   const owns = { patient_id: ownsPatient };
@@ -39,15 +37,10 @@ export default async function medialertRoutes(app: FastifyInstance): Promise<voi
   );
 
   defineEndpoint(app, 'App7_api/addMedicineDetails', { access: 'user', owns }, async (input, { db }) => {
-    try {
-      const { id, moments } = await addSchedule(db, toId(input.patient_id), input, {
-        dialect,
-        most: schedulesPerPatient,
-      });
-      return { success: 1, medicine_schedule_id: id, alarm_date_time: moments };
-    } catch (error) {
-      if (error instanceof ScheduleError) throw badRequest(error.message);
-      throw error;
-    }
+    const { id, moments } = await addSchedule(db, toId(input.patient_id), input, {
+      dialect,
+      most: schedulesPerPatient,
+    });
+    return { success: 1, medicine_schedule_id: id, alarm_date_time: moments };
   });
 }

@@ -7,13 +7,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { migrateToLatest, openDatabase } from '../db/database.ts';
-import { ContentError } from '../content/loader.ts';
-import { seedDemoContent } from '../content/seed.ts';
-import { loadSettings, SettingsError } from '../settings.ts';
-import { ExtractError } from './extract.ts';
-import { ImportOptionError, importHospitals } from './import.ts';
-import { formatReport } from './report.ts';
+import { migrateToLatest, openDatabase } from './db/database.ts';
+import { ContentError } from './content/loader.ts';
+import { seedDemoContent } from './seeds.ts';
+import { loadSettings, SettingsError } from './settings.ts';
+import { ExtractError } from './hospital/extract.ts';
+import { ImportOptionError, importHospitals } from './hospital/import.ts';
+import { formatReport } from './hospital/report.ts';
 
 const USAGE = [
   'Usage: npm run import:hospitals -- <file> [--country <ISO code or name>]',
