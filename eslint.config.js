@@ -13,13 +13,35 @@ const SERVER_SERVICES = ['accounts', 'reference', ...SERVICES, 'content', 'messa
 );
 const SERVER_LAYERS = [
   ['contract/src'],
-  // What every service builds on: calendar, phone numbers, the database, start-up faults. The modules
-  // of the domain errors and the ownership types join this list where they are placed.
-  ['server/src/calendar', 'server/src/phone-number.ts', 'server/src/db', 'server/src/startup.ts'],
+  // What every service builds on: calendar, phone numbers, the database (with the embedded store's own
+  // driver), the settings, the domain's errors and ownership type, start-up faults.
+  [
+    'server/src/calendar',
+    'server/src/phone',
+    'server/src/db',
+    'server/src/settings.ts',
+    'server/src/content-folders.ts',
+    'server/src/domain-error.ts',
+    'server/src/ownership.ts',
+    'server/src/field-labels.ts',
+    'server/src/startup.ts',
+    'server/src/fast/pieces.ts',
+    'server/src/fast/embedded-sqlite.ts',
+    'server/src/fast/wal-flusher.ts',
+    'server/src/fast/wal-checkpointer.ts',
+    'server/src/fast/wal-checkpoint-worker.ts',
+  ],
   SERVER_SERVICES,
-  ['server/src/http'],
+  // The HTTP layer, with the speed pieces that serve it.
+  ['server/src/http', 'server/src/fast/serializer.ts', 'server/src/fast/request-log.ts'],
   ['server/src/plugins', 'server/src/controllers'],
-  ['server/src/app.ts', 'server/src/main.ts', 'server/src/index.ts'],
+  [
+    'server/src/seeds.ts',
+    'server/src/app.ts',
+    'server/src/main.ts',
+    'server/src/index.ts',
+    'server/src/import-hospitals.ts',
+  ],
 ];
 const APP_FEATURES = ['account', ...SERVICES].map((folder) => `app/src/${folder}`);
 /** The one module that names the screens' code: the table of lazy loaders, above every screen. */
@@ -49,52 +71,8 @@ const LAYER_ZONES = [
     from: APP_FEATURES.filter((other) => other !== feature),
     message: 'A service folder of the app never imports another one, nor account/.',
   })),
-  {
-    target: 'server/src/settings.ts',
-    from: [...SERVER_SERVICES, ...SERVER_LAYERS.slice(3).flat()],
-    message: 'The settings are read before any service exists and import none.',
-  },
 ];
 
-// The files that still import upward or take part in a circle, as this branch found them. Each one
-// leaves the list once it is clean; the list is to end empty.
-const STILL_TO_CLEAN = {
-  upwardImports: [
-    'server/src/accounts/attempt-limits.ts',
-    'server/src/accounts/person-name.ts',
-    'server/src/accounts/profile.ts',
-    'server/src/accounts/recovery.ts',
-    'server/src/bloodbank/contact-requests.ts',
-    'server/src/bloodbank/donor-views.ts',
-    'server/src/http/types.ts',
-    'server/src/medialert/patients.ts',
-    'server/src/medialert/schedule.ts',
-    'server/src/settings.ts',
-    'server/src/vaccination/members.ts',
-    'server/src/vaccination/schedule.ts',
-  ],
-  circles: [
-    'server/src/accounts/profile.ts',
-    'server/src/bloodbank/demo-donors.ts',
-    'server/src/content/advertisements.ts',
-    'server/src/content/ambulance-numbers.ts',
-    'server/src/content/pages.ts',
-    'server/src/content/places.ts',
-    'server/src/content/seed.ts',
-    'server/src/diet/bmi.ts',
-    'server/src/diet/content.ts',
-    'server/src/diet/seed.ts',
-    'server/src/fast/request-log.ts',
-    'server/src/fitness/content.ts',
-    'server/src/hospital/sample-seed.ts',
-    'server/src/http/public-address.ts',
-    'server/src/http/types.ts',
-    'server/src/plugins/request-log.ts',
-    'server/src/pregnancy/seed.ts',
-    'server/src/reference/places.ts',
-    'server/src/vaccination/content.ts',
-  ],
-};
 // ---- end of the layers ----
 
 export default tseslint.config(
@@ -178,14 +156,6 @@ export default tseslint.config(
         },
       ],
     },
-  },
-  {
-    files: STILL_TO_CLEAN.upwardImports.length > 0 ? STILL_TO_CLEAN.upwardImports : ['<none>'],
-    rules: { 'import-x/no-restricted-paths': 'off' },
-  },
-  {
-    files: STILL_TO_CLEAN.circles.length > 0 ? STILL_TO_CLEAN.circles : ['<none>'],
-    rules: { 'import-x/no-cycle': 'off' },
   },
   {
     files: ['app/src/**/*.ts'],
