@@ -21,7 +21,7 @@ import { bannerSlot } from '../../core/banner/banner-slot';
 import { CommonProvider } from '../../core/common-provider';
 import { dateDialogOpening } from '../../core/calendar-dates';
 import { MonthToggleName } from '../../core/month-toggle-name';
-import { FIRST_DATE, isOnlySpaces, LAST_DATE, mayNotBeBlank } from '../../core/fields';
+import { FIRST_DATE, isOnlySpaces, LAST_DATE, mayNotBeBlank, newPasswordChecks } from '../../core/fields';
 import { APP_USER_ID } from '../../core/local-data';
 import { NavService } from '../../core/navigation';
 import { referenceLists } from '../../core/reference/reference-lists';
@@ -38,6 +38,9 @@ type FieldValue = string | number | null | undefined;
 function isBlank(value: FieldValue): boolean {
   return value === undefined || value === null || value === '' || value === 0;
 }
+
+/** A password field's text: its fields only ever hold text, or nothing yet. */
+const passwordText = (value: FieldValue) => (typeof value === 'number' ? String(value) : value);
 
 /** The calendar date at the start of `value` ("2012-12-15…"), when that day exists. */
 function isoDate(value: string | null | undefined): string | undefined {
@@ -248,9 +251,10 @@ export class MyprofilePage implements OnInit {
       [isBlank(this.country_id()), 'Country cannot be empty'],
       [isBlank(this.state_id()), 'State cannot be empty'],
       [isBlank(this.city_id()), 'City cannot be empty'],
-      [passwordTyped && isBlank(this.password()), 'Password cannot be empty'],
-      [passwordTyped && isBlank(this.confirmPassword()), 'Confirm Password cannot be empty'],
-      [passwordTyped && this.confirmPassword() !== this.password(), 'Password not matches'],
+      // A new password is optional here: its checks count once one is typed.
+      ...newPasswordChecks(passwordText(this.password()), passwordText(this.confirmPassword())).map(
+        ([failed, message]): [boolean, string] => [passwordTyped && failed, message],
+      ),
       [passwordTyped && isBlank(this.currentPassword()), 'Current Password cannot be empty'],
       [isBlank(this.bloodgroup_id()), 'Blood Group cannot be empty'],
       [isBlank(this.age()), 'Age cannot be empty'],
