@@ -155,11 +155,13 @@ export async function checkEveryScreen(page: Page, report: (fault: ScreenFault) 
 
     /**
      * Whether axe names a day button of Ionic's calendar. Through a shadow root axe writes the path
-     * as nested lists ([["ion-datetime", ".calendar-day-active"]]), otherwise as a flat one.
+     * as nested lists ([["ion-datetime", ".calendar-day-active"]]), otherwise as a flat one; the
+     * calendar itself it names by whatever selector is unique (its tag, or its id).
      */
     function isIonicCalendarDay(target: unknown[]): boolean {
       const path = target.flat().map(String);
-      return path.length === 2 && path[0] === 'ion-datetime' && /^\.calendar-day\b/.test(path[1]!);
+      if (path.length !== 2 || !/^\.calendar-day\b/.test(path[1]!)) return false;
+      return document.querySelector(path[0]!)?.tagName === 'ION-DATETIME';
     }
 
     /** Whether the element axe names (through shadow roots, outermost first) is still in the page and shown. */

@@ -208,7 +208,9 @@ test("Ionic's own chosen calendar day passes the checks, found through the calen
     assert.ok(chosen);
   });
   // A line that fails in both schemes: once it is reported, the calendar's view has had its checks.
+  // The calendar gets an id as well, which axe then names it by.
   await modal.locator('ion-datetime').evaluate((datetime) => {
+    datetime.id = 'calendar-with-an-id';
     const line = document.createElement('p');
     line.id = 'calendar-marker';
     line.textContent = 'A planted line';
