@@ -161,7 +161,8 @@ export async function checkEveryScreen(page: Page, report: (fault: ScreenFault) 
     function isIonicCalendarDay(target: unknown[]): boolean {
       const path = target.flat().map(String);
       if (path.length !== 2 || !/^\.calendar-day\b/.test(path[1]!)) return false;
-      return document.querySelector(path[0]!)?.tagName === 'ION-DATETIME';
+      // The calendar may have closed since; then only its tag tells.
+      return path[0] === 'ion-datetime' || document.querySelector(path[0]!)?.tagName === 'ION-DATETIME';
     }
 
     /** Whether the element axe names (through shadow roots, outermost first) is still in the page and shown. */

@@ -23,15 +23,18 @@ test('every screen is checked: a picture without a text and a caption shown in c
   await screen(page, 'page-login').evaluate((login) => {
     const content = login.querySelector('ion-content')!;
     const picture = document.createElement('img');
+    picture.dataset['planted'] = '';
     picture.src = 'assets/imgs/tesso-logo.png';
     content.append(picture);
     // The same markup as Ionic's calendar day, but the app's own: still a fault.
     const day = document.createElement('button');
+    day.dataset['planted'] = '';
     day.className = 'calendar-day';
     day.textContent = '26';
     day.setAttribute('aria-selected', 'true');
     content.append(day);
     const button = document.createElement('ion-button');
+    button.dataset['planted'] = '';
     button.textContent = 'Try Again';
     button.style.textTransform = 'uppercase';
     content.append(button);
@@ -47,7 +50,15 @@ test('every screen is checked: a picture without a text and a caption shown in c
     screenFaults.find((fault) => fault.rule === 'caption-as-written')!.detail,
     /shows "TRY AGAIN" for "Try Again"/,
   );
-  // The planted faults are this test's own.
+  // The planted faults are this test's own: the planted markup goes, and a check that was already
+  // under way when it came (and so reports it again) is let finish before they are set aside.
+  await screen(page, 'page-login').evaluate((login) => {
+    for (const planted of login.querySelectorAll('[data-planted]')) planted.remove();
+  });
+  for (let seen = -1; seen !== screenFaults.length;) {
+    seen = screenFaults.length;
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+  }
   screenFaults.length = 0;
 });
 
