@@ -88,6 +88,27 @@ function ownersFrom<T>(owners: T[], turn: number): T[] {
   return [...owners.slice(start), ...owners.slice(0, start)];
 }
 
+/** Owners of an `eachOwnerOnce` case used so far, per server; the first answered the check before measuring. */
+const ownersUsed = new WeakMap<object, Map<string, number>>();
+
+/** One request that takes the case's next owner each time it is sent, on whichever connection. */
+function nextOwnerEachTime(origin: string, item: Case, owners: NonNullable<Case['owners']>) {
+  let used = ownersUsed.get(owners);
+  if (!used) ownersUsed.set(owners, (used = new Map()));
+  return {
+    setupRequest: (request: { body?: string | Buffer; headers?: Record<string, string> }) => {
+      const index = used.get(origin) ?? 1;
+      used.set(origin, index + 1);
+      const owner = owners[index % owners.length]!;
+      return {
+        ...request,
+        body: owner.body,
+        headers: { ...owner.headers, 'x-bench-case': caseHeader(item) },
+      };
+    },
+  };
+}
+
 async function measure(origin: string, item: Case, connections: number): Promise<Measured> {
   measurements += 1;
   const result = await autocannon({
@@ -96,10 +117,12 @@ async function measure(origin: string, item: Case, connections: number): Promise
     headers: { ...item.headers, 'x-bench-case': caseHeader(item) },
     body: item.body,
     ...(item.owners && {
-      requests: ownersFrom(item.owners, measurements * connections).map((owner) => ({
-        body: owner.body,
-        headers: { ...owner.headers, 'x-bench-case': caseHeader(item) },
-      })),
+      requests: item.eachOwnerOnce
+        ? [nextOwnerEachTime(origin, item, item.owners)]
+        : ownersFrom(item.owners, measurements * connections).map((owner) => ({
+            body: owner.body,
+            headers: { ...owner.headers, 'x-bench-case': caseHeader(item) },
+          })),
     }),
     connections,
     duration: settings.seconds,
