@@ -567,6 +567,19 @@ test('doses recorded at once for the same moment keep one record and take the st
   );
   assert.equal((await storedDoses(server)).length, 1);
   assert.deepEqual(await stockOf(server, scheduleId), { pills_left: 18, pills_per_dose: 2 });
+  // Different doses of one schedule at once: each takes its own pills, none lost to another's write.
+  const week = ['2026-12-31', '2027-01-01', '2027-01-02'].map((date) => ({
+    ...body,
+    moment: `${date} 08:30:00`,
+    taken_at: `${date} 08:30:00`,
+  }));
+  const taken = await Promise.all(week.map((dose) => server.post('App7_api/recordDose', dose, user)));
+  assert.ok(taken.every((answer) => answer.status === 200));
+  assert.deepEqual(await stockOf(server, scheduleId), { pills_left: 12, pills_per_dose: 2 });
+  await Promise.all(
+    week.map((dose) => server.post('App7_api/recordDose', { ...dose, state: 'CLEAR' }, user)),
+  );
+  assert.deepEqual(await stockOf(server, scheduleId), { pills_left: 18, pills_per_dose: 2 });
   // Taken and cleared back and forth at once: whatever the order, the stock matches the record left.
   const mixed = await Promise.all(
     Array.from({ length: 10 }, (_, index) =>
@@ -580,7 +593,7 @@ test('doses recorded at once for the same moment keep one record and take the st
   const { db } = server.app.database;
   const row = {
     medicine_schedule_id: scheduleId,
-    moment: '2026-12-31 08:30:00',
+    moment: '2027-01-01 08:30:00',
     state: 'SKIPPED' as const,
     taken_at: null,
     pills_taken: 0,
