@@ -6,7 +6,10 @@ import { invalid } from '../domain-error.ts';
 import {
   adherence,
   checkTakenAt,
+  clockSeconds,
+  dayTextsOf,
   daysLeft,
+  doseMomentsInRange,
   doseState,
   isDoseMoment,
   momentsInRange,
@@ -68,23 +71,27 @@ export async function listDoses(
     schedulesOfPatient(db, patientId),
     recordsInRange(db, patientId, range),
   ]);
-  const doses: DoseItem[] = [];
+  const dayTexts = dayTextsOf(range);
+  const doses: { item: DoseItem; order: number }[] = [];
   for (const schedule of schedules) {
-    for (const moment of momentsInRange(timesOfSchedule(schedule), range)) {
-      const record = records.get(`${schedule.id} ${moment}`);
-      const state = doseState(parseMoment(moment)!, record?.state, now, graceMinutes);
+    for (const { at, text } of doseMomentsInRange(timesOfSchedule(schedule), range, dayTexts)) {
+      const record = records.size ? records.get(`${schedule.id} ${text}`) : undefined;
+      const state = doseState(at, record?.state, now, graceMinutes);
       doses.push({
-        medicine_schedule_id: schedule.id,
-        medicine_name: schedule.medicine_name,
-        medicine_dose: schedule.medicine_dose,
-        moment,
-        state,
-        taken_at: state === 'TAKEN' ? (record?.taken_at ?? null) : null,
+        item: {
+          medicine_schedule_id: schedule.id,
+          medicine_name: schedule.medicine_name,
+          medicine_dose: schedule.medicine_dose,
+          moment: text,
+          state,
+          taken_at: state === 'TAKEN' ? (record?.taken_at ?? null) : null,
+        },
+        order: clockSeconds(at),
       });
     }
   }
   // Schedules come by id, so a stable sort by moment leaves ties in schedule order.
-  return doses.sort((a, b) => (a.moment < b.moment ? -1 : a.moment > b.moment ? 1 : 0));
+  return doses.sort((a, b) => a.order - b.order).map((dose) => dose.item);
 }
 
 /** The patient's adherence over the `days` days ending on `now`'s day. */

@@ -111,16 +111,43 @@ export function timesOfSchedule(row: ScheduleTimes): CheckedSchedule {
   return { firstDay: dayNumber(start), lastDay: dayNumber(end), time, weekdays };
 }
 
-/** The schedule's dose moments on the days of the range, in order, "YYYY-MM-DD HH:mm:ss". */
-export function momentsInRange(schedule: CheckedSchedule, range: DayRange): string[] {
+/** "YYYY-MM-DD" of every day of the range, by its place in the range: written once for every schedule. */
+export function dayTextsOf(range: DayRange): string[] {
+  return Array.from({ length: range.lastDay - range.firstDay + 1 }, (_, index) =>
+    formatIsoDate(dateOfDayNumber(range.firstDay + index)),
+  );
+}
+
+/** A dose moment as read and as written. */
+export interface DoseMoment {
+  at: LocalMoment;
+  text: string;
+}
+
+/** The schedule's dose moments on the days of the range, in order; `dayTexts` from `dayTextsOf(range)`. */
+export function doseMomentsInRange(
+  schedule: CheckedSchedule,
+  range: DayRange,
+  dayTexts: readonly string[] = dayTextsOf(range),
+): DoseMoment[] {
   const first = Math.max(schedule.firstDay, range.firstDay);
   const last = Math.min(schedule.lastDay, range.lastDay);
   const clock = ` ${pad(schedule.time.hour)}:${pad(schedule.time.minute)}:00`;
-  const moments: string[] = [];
+  const second = schedule.time.hour * 3600 + schedule.time.minute * 60;
+  const moments: DoseMoment[] = [];
+  let weekday = weekdayOf(first);
   for (let day = first; day <= last; day += 1) {
-    if (schedule.weekdays.has(weekdayOf(day))) moments.push(formatIsoDate(dateOfDayNumber(day)) + clock);
+    if (schedule.weekdays.has(weekday)) {
+      moments.push({ at: { day, second }, text: dayTexts[day - range.firstDay]! + clock });
+    }
+    weekday = weekday === 6 ? 0 : weekday + 1;
   }
   return moments;
+}
+
+/** The schedule's dose moments on the days of the range, in order, "YYYY-MM-DD HH:mm:ss". */
+export function momentsInRange(schedule: CheckedSchedule, range: DayRange): string[] {
+  return doseMomentsInRange(schedule, range).map((moment) => moment.text);
 }
 
 /** Whether the moment is one of the schedule's doses, written exactly as the schedule writes it. */
