@@ -453,6 +453,12 @@ test('the stock follows the doses: TAKEN takes a dose off, leaving TAKEN puts it
   };
   const now = '2027-01-10 07:00:00';
   assert.deepEqual(await details(now), [null, null, null]); // kept while the version stands
+  const badNow = await server.post(
+    'App7_api/getPatientMedicineDetails',
+    { patient_id: patientId, now: '2027-02-30 07:00:00' },
+    user,
+  );
+  assert.equal(badNow.status, 400, 'a bad time is refused, a kept list or not');
   const steps: [string, () => Promise<unknown>, unknown[]][] = [
     [
       'stock set',
