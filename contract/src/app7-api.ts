@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { endpoint, Id, SuccessFlag, RequiredText, Text } from './endpoint.ts';
+import { endpoint, FileAnswer, Id, SuccessFlag, RequiredText, Text } from './endpoint.ts';
 
 /** A day of the week as the schedule form names it. */
 export const WeekdayCode = Type.Union([
@@ -232,6 +232,6 @@ export const App7_api = {
       now: LocalMoment,
       format: Type.Union([Type.Literal('csv'), Type.Literal('pdf')]),
     }),
-    Type.String({ format: 'binary', description: 'text/csv; charset=utf-8 or application/pdf' }),
+    FileAnswer(['text/csv; charset=utf-8', 'application/pdf']),
   ),
 };
