@@ -9,13 +9,22 @@ declare module 'autocannon' {
     p50: number;
     p99: number;
   }
+  interface AutocannonRequest {
+    body?: string | Buffer;
+    headers?: Record<string, string>;
+  }
   interface Options {
     url: string;
     method?: string;
     headers?: Record<string, string>;
     body?: string;
     /** Sent in turn on each connection, in place of `body` and `headers`. */
-    requests?: Array<{ body?: string; headers?: Record<string, string> }>;
+    requests?: Array<{
+      body?: string;
+      headers?: Record<string, string>;
+      /** Called before each sending of the request, to change it; answers the request to send. */
+      setupRequest?: (request: AutocannonRequest) => AutocannonRequest;
+    }>;
     connections?: number;
     pipelining?: number;
     duration?: number;

@@ -24,6 +24,11 @@ export interface Case {
    * first is `body` and `headers`.
    */
   owners?: Array<{ body: string; headers: Record<string, string> }>;
+  /**
+   * Each request takes the next owner, across connections and measurements, instead of every
+   * connection going through them from the first: for a write that sent twice would do less work.
+   */
+  eachOwnerOnce?: boolean;
 }
 
 /** A case with the answer the real server gave to it, as the bare server replays it. */
@@ -88,7 +93,7 @@ export function largestState(): {
   };
 }
 
-function schedule(patientId: number, startDate: string, endDate: string) {
+function schedule(patientId: number, startDate: string, endDate: string, alarmTime = '08:30') {
   return {
     disease_name: 'Hypertension',
     doctor_name: 'Dr. Iyer',
@@ -101,9 +106,18 @@ function schedule(patientId: number, startDate: string, endDate: string) {
     recurring_type: 'EVERYDAY',
     recurring_days: [],
     patient_id: patientId,
-    alarm_time: '08:30',
+    alarm_time: alarmTime,
   };
 }
+
+/** "YYYY-MM-DD" of the day `index` days after 2028-01-01 (a leap year: 366 days). */
+const dayOf2028 = (index: number) => new Date(Date.UTC(2028, 0, 1 + index)).toISOString().slice(0, 10);
+
+/** Schedules each writer records doses of, a whole 2028 each at 08:30, their stock counted. */
+const DOSE_SCHEDULES_PER_WRITER = 4;
+
+/** The times of the reader's dose patient's schedules, which the dose list case reads a month of. */
+const DOSE_LIST_TIMES = ['08:00', '13:00', '20:00', '22:00'];
 
 /** The schedules of the reader's full patient: as many as one patient may have by default. */
 const FULL_PATIENT_SCHEDULES = 100;
@@ -157,9 +171,14 @@ export class OwnerTurns {
  */
 export async function prepareCases(origin: string, tag: string, writeCount: number): Promise<Case[]> {
   const reader = await signUp(origin, `bench-reader-${tag}@example.org`);
-  // Each writer also keeps the two patients the schedule cases add to.
-  const writerCount = Math.ceil(writeCount / (OWNER_CAP - 2));
-  const writers: Array<{ cookie: string; userId: number; patients: number[] }> = [];
+  // Each writer also keeps the two patients the schedule cases add to, and one whose doses it records.
+  const writerCount = Math.ceil(writeCount / (OWNER_CAP - 3));
+  const writers: Array<{
+    cookie: string;
+    userId: number;
+    patients: number[];
+    doses: { patientId: number; schedules: number[] };
+  }> = [];
   for (let i = 0; i < writerCount; i += 1) {
     const writer = await signUp(origin, `bench-writer-${tag}-${i}@example.org`);
     const patients: number[] = [];
@@ -172,7 +191,32 @@ export async function prepareCases(origin: string, tag: string, writeCount: numb
       );
       patients.push(added.json['patient_id'] as number);
     }
-    writers.push({ ...writer, patients });
+    const dosePatient = (
+      await call(
+        origin,
+        'App7_api/addPatient',
+        { first_name: 'Dosed', last_name: 'Bench', user_id: writer.userId },
+        writer.cookie,
+      )
+    ).json['patient_id'] as number;
+    const schedules: number[] = [];
+    for (let i = 0; i < DOSE_SCHEDULES_PER_WRITER; i += 1) {
+      const added = await call(
+        origin,
+        'App7_api/addMedicineDetails',
+        schedule(dosePatient, '2028-01-01', '2028-12-31'),
+        writer.cookie,
+      );
+      const scheduleId = added.json['medicine_schedule_id'] as number;
+      await call(
+        origin,
+        'App7_api/setStock',
+        { patient_id: dosePatient, medicine_schedule_id: scheduleId, pills_left: 100_000, pills_per_dose: 1 },
+        writer.cookie,
+      );
+      schedules.push(scheduleId);
+    }
+    writers.push({ ...writer, patients, doses: { patientId: dosePatient, schedules } });
   }
   const patientIds: number[] = [];
   for (let i = 1; i <= 10; i += 1) {
@@ -185,6 +229,31 @@ export async function prepareCases(origin: string, tag: string, writeCount: numb
     patientIds.push(added.json['patient_id'] as number);
   }
   const readerPatient = patientIds[0]!;
+  // Four schedules through the first quarter of 2028, some of January's doses recorded.
+  const dosePatient = patientIds[2]!;
+  for (const time of DOSE_LIST_TIMES) {
+    const { json } = await call(
+      origin,
+      'App7_api/addMedicineDetails',
+      schedule(dosePatient, '2028-01-01', '2028-03-31', time),
+      reader.cookie,
+    );
+    for (let day = 0; day < 20; day += 3) {
+      const moment = `${dayOf2028(day)} ${time}:00`;
+      await call(
+        origin,
+        'App7_api/recordDose',
+        {
+          patient_id: dosePatient,
+          medicine_schedule_id: json['medicine_schedule_id'],
+          moment,
+          state: day % 2 ? 'SKIPPED' : 'TAKEN',
+          taken_at: moment,
+        },
+        reader.cookie,
+      );
+    }
+  }
   // A patient with as many schedules as one may have (SCHEDULES_PER_PATIENT's default).
   const fullPatient = patientIds[1]!;
   for (let i = 0; i < FULL_PATIENT_SCHEDULES; i += 1) {
@@ -250,6 +319,11 @@ export async function prepareCases(origin: string, tag: string, writeCount: numb
       'App7_api/getPatientMedicineDetails',
       { patient_id: fullPatient },
     ],
+    [
+      `31 days of ${DOSE_LIST_TIMES.length} schedules (${31 * DOSE_LIST_TIMES.length} doses)`,
+      'App7_api/getDoses',
+      { patient_id: dosePatient, from: '2028-01-01', to: '2028-01-31', now: '2028-01-20 12:00:00' },
+    ],
     ['profile', 'Api/getMyProfile', { user_id: reader.userId }],
     ['3 members', 'App6_api/getVaccinationListOfUsers', { user_id: reader.userId }],
   ];
@@ -292,6 +366,33 @@ export async function prepareCases(origin: string, tag: string, writeCount: numb
       owners,
     });
   }
+  // Every write records a dose not yet recorded (taken, the stock counted down), each writer in turn.
+  const dosesPerWriter = DOSE_SCHEDULES_PER_WRITER * 366;
+  if (writeCount > writers.length * dosesPerWriter) throw new Error('setup: too few doses to record');
+  const headersOf = writers.map((writer) => ({ ...FORM, cookie: writer.cookie }));
+  const doseWrites = Array.from({ length: writeCount }, (_, index) => {
+    const writer = writers[index % writers.length]!;
+    const dose = Math.floor(index / writers.length);
+    const moment = `${dayOf2028(Math.floor(dose / DOSE_SCHEDULES_PER_WRITER))} 08:30:00`;
+    return {
+      body: JSON.stringify({
+        patient_id: writer.doses.patientId,
+        medicine_schedule_id: writer.doses.schedules[dose % DOSE_SCHEDULES_PER_WRITER],
+        moment,
+        state: 'TAKEN',
+        taken_at: moment,
+      }),
+      headers: headersOf[index % writers.length]!,
+    };
+  });
+  cases.push({
+    name: 'App7_api/recordDose taken, stock counted',
+    family: 'writes',
+    endpoint: 'App7_api/recordDose',
+    ...doseWrites[0]!,
+    owners: doseWrites,
+    eachOwnerOnce: true,
+  });
   return cases;
 }
 
@@ -303,6 +404,13 @@ function checkAnswer(item: Case, json: Record<string, unknown>): void {
     'App6_api/getVaccinationListOfUsers': 3,
   };
   const size = (key: string) => (json[key] as unknown[] | undefined)?.length;
+  const doses = /\((\d+) doses\)$/.exec(item.name)?.[1];
+  if (item.endpoint === 'App7_api/getDoses' && size('list') !== Number(doses)) {
+    throw new Error(`${item.name}: the list holds ${size('list')} doses`);
+  }
+  if (item.endpoint === 'App7_api/recordDose' && json['success'] !== 1) {
+    throw new Error(`${item.name}: ${JSON.stringify(json)}`);
+  }
   if (item.endpoint in expected && size('list') !== expected[item.endpoint]) {
     throw new Error(`${item.name}: the list holds ${size('list')} entries, not ${expected[item.endpoint]}`);
   }

@@ -82,6 +82,27 @@ const caseHeader = (item: Case) => encodeURIComponent(item.name);
 
 const ownerTurns = new OwnerTurns();
 
+/** Owners of an `eachOwnerOnce` case used so far, per server; the first answered the check before measuring. */
+const ownersUsed = new WeakMap<object, Map<string, number>>();
+
+/** One request that takes the case's next owner each time it is sent, on whichever connection. */
+function nextOwnerEachTime(origin: string, item: Case, owners: NonNullable<Case['owners']>) {
+  let used = ownersUsed.get(owners);
+  if (!used) ownersUsed.set(owners, (used = new Map()));
+  return {
+    setupRequest: (request: { body?: string | Buffer; headers?: Record<string, string> }) => {
+      const index = used.get(origin) ?? 1;
+      used.set(origin, index + 1);
+      const owner = owners[index % owners.length]!;
+      return {
+        ...request,
+        body: owner.body,
+        headers: { ...owner.headers, 'x-bench-case': caseHeader(item) },
+      };
+    },
+  };
+}
+
 async function measure(origin: string, item: Case, connections: number): Promise<Measured> {
   const result = await autocannon({
     url: `${origin}${API}${item.endpoint}`,
@@ -89,10 +110,12 @@ async function measure(origin: string, item: Case, connections: number): Promise
     headers: { ...item.headers, 'x-bench-case': caseHeader(item) },
     body: item.body,
     ...(item.owners && {
-      requests: ownerTurns.next(item, item.owners).map((owner) => ({
-        body: owner.body,
-        headers: { ...owner.headers, 'x-bench-case': caseHeader(item) },
-      })),
+      requests: item.eachOwnerOnce
+        ? [nextOwnerEachTime(origin, item, item.owners)]
+        : ownerTurns.next(item, item.owners).map((owner) => ({
+            body: owner.body,
+            headers: { ...owner.headers, 'x-bench-case': caseHeader(item) },
+          })),
     }),
     connections,
     duration: settings.seconds,

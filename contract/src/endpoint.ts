@@ -32,6 +32,20 @@ export const Id = Type.Union([
 ]);
 export type Id = Static<typeof Id>;
 
+/** The media types of a file answer, on its schema (`FileAnswer`). */
+export const FILE_TYPES = 'x-file-types';
+
+/**
+ * An answer that is a file to download rather than JSON, of one of the media types: the server
+ * sends its bytes as they are, and the API document describes it under each type.
+ */
+export const FileAnswer = (mediaTypes: readonly string[]) =>
+  Type.String({
+    format: 'binary',
+    description: `A file: ${mediaTypes.join(' or ')}`,
+    [FILE_TYPES]: mediaTypes,
+  });
+
 /** `success` envelope: 1 when the call succeeded, 0 when it did not. */
 export const SuccessFlag = Type.Union([Type.Literal(0), Type.Literal(1)]);
 

@@ -47,6 +47,13 @@ export {
   PatientItem,
   MedicineScheduleItem,
   MedicineScheduleRequest,
+  DoseState,
+  DoseItem,
+  Adherence,
+  DOSE_LIST_MAX_DAYS,
+  DOSE_EXPORT_MAX_DAYS,
+  MAX_PILLS_LEFT,
+  MAX_PILLS_PER_DOSE,
 } from './app7-api.ts';
 
 /** Every controller of the backend, with its methods. */

@@ -76,6 +76,8 @@ export interface Settings {
   socketTimeoutMs: number;
   /** MAX_CONNECTIONS_PER_IP: open connections from one client address (an IPv6 /64) at a time; a proxy TRUST_PROXY trusts is not counted (0: no cap). */
   maxConnectionsPerAddress: number;
+  /** DOSE_GRACE_MINUTES: minutes of the phone's clock after its moment during which a dose not recorded is due, not missed. */
+  doseGraceMinutes: number;
 }
 
 /** Bounds on what one account stores and harvests, each far above what a family reaches. */
@@ -151,6 +153,7 @@ const EnvironmentSchema = Type.Object({
   API_DOCS: Type.Optional(Type.Enum([...TRUE_WORDS, ...FALSE_WORDS])),
   ANSWER_CACHE_MB: wholeNumber(64, 1, 4096),
   SPEED_PIECES: Type.String({ default: 'all' }),
+  DOSE_GRACE_MINUTES: wholeNumber(60, 0, 1440),
 });
 
 type Environment = Static<typeof EnvironmentSchema>;
@@ -368,5 +371,6 @@ export function loadSettings(env: Env = process.env): Settings {
       read.API_DOCS === undefined ? env['NODE_ENV'] === 'development' : TRUE_WORDS.includes(read.API_DOCS),
     answerCacheBytes: read.ANSWER_CACHE_MB * 1024 * 1024,
     speedPieces,
+    doseGraceMinutes: read.DOSE_GRACE_MINUTES,
   };
 }

@@ -65,7 +65,10 @@ export interface TestServer {
 
 export interface Answer {
   status: number;
+  /** The parsed body of a JSON answer; undefined for any other (a file to download). */
   json: Record<string, any>;
+  /** The body as sent. */
+  body: Buffer;
   headers: Record<string, string | string[] | number | undefined>;
   /** "name=value" of the session cookie the answer set, if any. */
   cookie: string | undefined;
@@ -126,7 +129,11 @@ export async function build(
     const setCookie = response.cookies.find((c) => c.name === 'tesso_session');
     return {
       status: response.statusCode,
-      json: response.json(),
+      json: String(response.headers['content-type']).startsWith('application/json')
+        ? response.json()
+        : // Typed as JSON for the many tests that read it; a file's tests read `body`.
+          (undefined as unknown as Record<string, any>),
+      body: response.rawPayload,
       headers: response.headers,
       cookie: setCookie && setCookie.value ? `${setCookie.name}=${setCookie.value}` : undefined,
     };

@@ -1,8 +1,13 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { listEndpoints } from '@tesso/contract';
-import { build } from './helper.ts';
+import { build, type Answer } from './helper.ts';
 import { populate, STARTS_SESSION, validRequests } from './valid-requests.ts';
+
+/** A JSON answer, or a 200 that is a file to download. */
+const wellFormed = (answer: Answer) =>
+  typeof answer.json === 'object' ||
+  (answer.status === 200 && String(answer.headers['content-disposition']).startsWith('attachment;'));
 
 /** Values a careless or hostile client may send in any field. */
 const HOSTILE: unknown[] = [
@@ -57,7 +62,7 @@ test('no input to any endpoint makes the server fail', async (t) => {
         );
         const answer = await server.post(path, body, user);
         if (answer.status === 200) handled.add(path);
-        if (answer.status >= 500 || typeof answer.json !== 'object') {
+        if (answer.status >= 500 || !wellFormed(answer)) {
           failures.push(`${path} ${JSON.stringify(body).slice(0, 120)} → ${answer.status}`);
         }
       }
@@ -112,7 +117,7 @@ test('every endpoint, reached with a live session, survives each field made host
     for (const [index, body] of bodies.entries()) {
       const answer = await server.post(path, body, who);
       if (index === 0 && answer.status === 200) reached.add(path);
-      if (answer.status >= 500 || typeof answer.json !== 'object' || answer.status === 401) {
+      if (answer.status >= 500 || !wellFormed(answer) || answer.status === 401) {
         failures.push(`${path} ${JSON.stringify(body).slice(0, 160)} → ${answer.status}`);
       }
     }

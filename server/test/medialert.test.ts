@@ -158,6 +158,9 @@ test('a saved schedule answers its dose moments and lists with its weekday flags
     thursday: 1,
     friday: 1,
     saturday: 1,
+    pills_left: null,
+    pills_per_dose: null,
+    days_left: null,
   });
   assert.deepEqual(
     { ...second, medicine_schedule_id: 0 },
@@ -181,6 +184,9 @@ test('a saved schedule answers its dose moments and lists with its weekday flags
       thursday: 1,
       friday: 1,
       saturday: 0,
+      pills_left: null,
+      pills_per_dose: null,
+      days_left: null,
     },
   );
 

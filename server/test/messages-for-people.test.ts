@@ -68,7 +68,7 @@ test('every refusal of every endpoint is a sentence for people that names fields
     ];
     for (const [name, body] of bodies) {
       const answer = await server.post(path, body, who);
-      const message = answer.json['message'];
+      const message = answer.json?.['message'];
       if (typeof message !== 'string') continue;
       seen.add(message);
       const wrong = [

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { controllers, type Endpoint } from '@tesso/contract';
+import { controllers, FILE_TYPES, type Endpoint } from '@tesso/contract';
 import { build } from './helper.ts';
 
 /** A contract schema as the document carries it: JSON, with `const` in its equivalent `enum` form. */
@@ -36,11 +36,21 @@ test('/openapi.json describes every endpoint of the contract with its request an
         asJson(endpoint.request),
         `${path} request`,
       );
-      assert.deepEqual(
-        operation.responses['200'].content['application/json'].schema,
-        asJson(endpoint.response),
-        `${path} answer`,
-      );
+      const fileTypes = (endpoint.response as { [FILE_TYPES]?: string[] })[FILE_TYPES];
+      if (fileTypes) {
+        // A file is described under each of its media types, as a string of bytes.
+        assert.deepEqual(Object.keys(operation.responses['200'].content), fileTypes, `${path} answer`);
+        for (const type of fileTypes) {
+          const { [FILE_TYPES]: _types, ...file } = endpoint.response as Record<string, unknown>;
+          assert.deepEqual(operation.responses['200'].content[type].schema, asJson(file), `${path} ${type}`);
+        }
+      } else {
+        assert.deepEqual(
+          operation.responses['200'].content['application/json'].schema,
+          asJson(endpoint.response),
+          `${path} answer`,
+        );
+      }
     }
   }
   const described = Object.keys(document.paths).filter((path) => path.startsWith('/tesso/index.php/'));

@@ -41,6 +41,8 @@ const WRITES: EndpointPath[] = [
   'App6_api/addVaccinationAlert',
   'App7_api/addPatient',
   'App7_api/addMedicineDetails',
+  'App7_api/recordDose',
+  'App7_api/setStock',
 ];
 
 type Rows = Record<string, Record<string, unknown>[]>;

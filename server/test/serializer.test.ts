@@ -86,6 +86,9 @@ test('a list of schedules is written exactly as from the contract’s own schema
     thursday: 1,
     friday: 1,
     saturday: 1,
+    pills_left: null,
+    pills_per_dose: null,
+    days_left: null,
     ...changes,
   });
   const value = {
@@ -98,6 +101,9 @@ test('a list of schedules is written exactly as from the contract’s own schema
         wednesday: 0,
         saturday: 0,
         disease_name: 'Ünïcode ✓',
+        pills_left: 12,
+        pills_per_dose: 2,
+        days_left: 6,
       }),
     ],
   };

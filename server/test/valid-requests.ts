@@ -16,6 +16,8 @@ export interface Population {
   place: { country: number; state: number; city: number };
   bloodGroup: number;
   patientId: number;
+  /** A schedule of the owner's patient, VALID_MEDICINE's. */
+  scheduleId: number;
   memberId: number;
   vaccinationId: number;
   hospitalId: number;
@@ -85,6 +87,12 @@ export async function populate(server: TestServer): Promise<Population> {
     { first_name: 'Meera', last_name: 'Rao', user_id: owner.userId },
     owner,
   );
+  const medicine = await server.post(
+    'App7_api/addMedicineDetails',
+    { ...VALID_MEDICINE, patient_id: patient.json['patient_id'] },
+    owner,
+  );
+  if (medicine.status !== 200) throw new Error(`schedule: ${JSON.stringify(medicine.json)}`);
   const added = await server.post(
     'App6_api/getVaccinationList',
     { first_name: 'Kiran', last_name: 'Rao', date_of_birth: '2024-03-01', user_id: owner.userId },
@@ -107,6 +115,7 @@ export async function populate(server: TestServer): Promise<Population> {
     place,
     bloodGroup,
     patientId: patient.json['patient_id'],
+    scheduleId: medicine.json['medicine_schedule_id'],
     memberId: added.json['child_user_id'],
     vaccinationId: firstId(added),
     hospitalId: firstId(hospitals),
@@ -211,5 +220,32 @@ export function validRequests(people: Population): ValidRequests {
     'App7_api/addPatient': () => ({ first_name: 'Dev', last_name: 'Rao', user_id: userId }),
     'App7_api/getPatientMedicineDetails': () => ({ patient_id: people.patientId }),
     'App7_api/addMedicineDetails': () => ({ ...VALID_MEDICINE, patient_id: people.patientId }),
+    'App7_api/recordDose': () => ({
+      patient_id: people.patientId,
+      medicine_schedule_id: people.scheduleId,
+      moment: '2026-12-31 08:30:00',
+      state: 'TAKEN',
+      taken_at: '2026-12-31 08:41:00',
+    }),
+    'App7_api/getDoses': () => ({
+      patient_id: people.patientId,
+      from: '2026-12-30',
+      to: '2027-01-02',
+      now: '2026-12-31 09:00:00',
+    }),
+    'App7_api/getAdherence': () => ({ patient_id: people.patientId, days: 7, now: '2027-01-01 20:00:00' }),
+    'App7_api/setStock': () => ({
+      patient_id: people.patientId,
+      medicine_schedule_id: people.scheduleId,
+      pills_left: 30,
+      pills_per_dose: 1,
+    }),
+    'App7_api/exportDoses': () => ({
+      patient_id: people.patientId,
+      from: '2026-12-01',
+      to: '2027-01-31',
+      now: '2026-12-31 09:00:00',
+      format: 'csv',
+    }),
   };
 }

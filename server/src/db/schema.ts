@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
 
 /** Times are epoch milliseconds; flags are 0 or 1 so both databases store them alike. */
 export interface UserTable {
@@ -91,6 +91,25 @@ export interface MedicineScheduleTable {
   friday: number;
   saturday: number;
   created_at: number;
+  /** Pills in stock, or null when the stock is not tracked. */
+  pills_left: ColumnType<number | null, never, number | null>;
+  /** Pills one dose takes, or null when the stock is not tracked. */
+  pills_per_dose: ColumnType<number | null, never, number | null>;
+}
+
+/** A recorded dose of a schedule; a dose without a row was never recorded. */
+export interface MedicineDoseTable {
+  id: Generated<number>;
+  medicine_schedule_id: number;
+  /** "YYYY-MM-DD HH:mm:ss" local wall-clock time, one of the schedule's dose moments. */
+  moment: string;
+  state: 'TAKEN' | 'SKIPPED';
+  /** "YYYY-MM-DD HH:mm:ss" local time, for a TAKEN dose only. */
+  taken_at: string | null;
+  /** Pills this record took off the schedule's stock. */
+  pills_taken: number;
+  created_at: number;
+  updated_at: number;
 }
 
 /** Ids are those of the world place data set they were loaded from. */
@@ -323,6 +342,7 @@ export interface Schema {
   pages: PageTable;
   patients: PatientTable;
   medicine_schedules: MedicineScheduleTable;
+  medicine_doses: MedicineDoseTable;
   contact_requests: ContactRequestTable;
   donor_search_results: DonorSearchResultTable;
   donor_detail_views: DonorDetailViewTable;

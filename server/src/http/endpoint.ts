@@ -67,12 +67,13 @@ export interface EndpointContext<A extends Access> {
 
 const ADDRESS_WINDOW_MS = 60_000;
 
-/** Answers of cached endpoints that are sent but not kept (see `notToKeep`). */
+/** Answers of cached or versioned endpoints that are sent but not kept (see `notToKeep`). */
 const unkeptAnswers = new WeakSet<object>();
 
 /**
  * Marks the answer of a cached endpoint as one to send without keeping it: the empty list for an id
- * that names nothing, so that a flood of made-up ids cannot push the real answers out of the cache.
+ * that names nothing, so that a flood of made-up ids cannot push the real answers out of the cache;
+ * or an answer kept while a version stands that depends on more than that version.
  */
 export function notToKeep<T extends object>(answer: T): T {
   unkeptAnswers.add(answer);
@@ -214,7 +215,8 @@ export function defineEndpoint<P extends EndpointPath, A extends Access>(
         if (body === undefined) {
           const result = await handler(input, context);
           body = Buffer.from(reply.getSerializationFunction('200')!(result as Record<string, unknown>));
-          if (version !== undefined) app.versionedAnswers.keep(key, version, body);
+          if (version !== undefined && !unkeptAnswers.has(result as object))
+            app.versionedAnswers.keep(key, version, body);
         }
         return reply.header('content-type', 'application/json; charset=utf-8').send(body);
       }
@@ -227,7 +229,7 @@ export function defineEndpoint<P extends EndpointPath, A extends Access>(
         answer = await cache.answer(key, async () => {
           const result = await handler(request.body as RequestOf<P>, context);
           const text = reply.getSerializationFunction('200')!(result as Record<string, unknown>);
-          if (unkeptAnswers.has(result)) throw new UnkeptAnswer(text);
+          if (unkeptAnswers.has(result as object)) throw new UnkeptAnswer(text);
           return text;
         });
       } catch (error) {

@@ -1,7 +1,7 @@
 import type { MedicineScheduleItem, MedicineScheduleRequest, PatientItem } from '@tesso/contract';
 import type { Db } from '../db/database.ts';
 import type { Dialect } from '../db/dialect.ts';
-import type { ExpressionBuilder, Insertable } from 'kysely';
+import type { ExpressionBuilder, Insertable, Selectable } from 'kysely';
 import type { MedicineScheduleTable, PatientTable, Schema } from '../db/schema.ts';
 import type { OwnershipCheck } from '../ownership.ts';
 import { conflicting } from '../domain-error.ts';
@@ -25,7 +25,7 @@ const patientsOfUser = preparedQuery((db: Db, userId: number) =>
     .orderBy('id'),
 );
 
-const schedulesOfPatient = preparedQuery((db: Db, patientId: number) =>
+export const schedulesOfPatient = preparedQuery((db: Db, patientId: number) =>
   db.selectFrom('medicine_schedules').selectAll().where('patient_id', '=', patientId).orderBy('id'),
 );
 
@@ -102,9 +102,14 @@ export async function insertPatient(
   return added.id;
 }
 
-/** The patient's schedules, oldest first. */
-export async function listSchedules(db: Db, patientId: number): Promise<MedicineScheduleItem[]> {
-  const rows = await schedulesOfPatient(db, patientId);
+/** A schedule's stock, and the days it lasts, in its list entry. */
+export type StockFields = Pick<MedicineScheduleItem, 'pills_left' | 'pills_per_dose' | 'days_left'>;
+
+/** The list entries of stored schedules, each with its stock fields. */
+export function scheduleItems(
+  rows: readonly Selectable<MedicineScheduleTable>[],
+  stockOf: (row: Selectable<MedicineScheduleTable>) => StockFields,
+): MedicineScheduleItem[] {
   return rows.map((row) => ({
     medicine_schedule_id: row.id,
     patient_id: row.patient_id,
@@ -125,6 +130,7 @@ export async function listSchedules(db: Db, patientId: number): Promise<Medicine
     thursday: flag(row.thursday),
     friday: flag(row.friday),
     saturday: flag(row.saturday),
+    ...stockOf(row),
   }));
 }
 

@@ -5,6 +5,23 @@ import swaggerUi from '@fastify/swagger-ui';
 import '../http/types.ts';
 import { API_PREFIX } from '../http/session-cookie.ts';
 import { VIEWER_PATH } from '../fitness/document-address.ts';
+import { FILE_TYPES } from '@tesso/contract';
+
+/** A route whose answer is a file (the contract's `FileAnswer`) described under each of its media types. */
+function fileAnswerDescribed<S extends { response?: unknown }>(schema: S): S {
+  const answer = (schema.response as Record<string, Record<string, unknown>> | undefined)?.['200'];
+  const mediaTypes = answer?.[FILE_TYPES];
+  if (!answer || !Array.isArray(mediaTypes)) return schema;
+  const { [FILE_TYPES]: _types, ...file } = answer;
+  const content = Object.fromEntries(mediaTypes.map((type: string) => [type, { schema: file }]));
+  return {
+    ...schema,
+    response: {
+      ...(schema.response as object),
+      200: { description: String(answer['description']), content },
+    },
+  };
+}
 
 /**
  * The OpenAPI document, made from the routes' schemas (the contract's), at /openapi.json; and,
@@ -17,7 +34,8 @@ async function apiDocs(app: FastifyInstance): Promise<void> {
       info: {
         title: 'TESSO API',
         version: '1',
-        description: 'Every endpoint takes a JSON body, also under a form content type, and answers JSON.',
+        description:
+          'Every endpoint takes a JSON body, also under a form content type, and answers JSON, except those whose answer is a file (App7_api/exportDoses), which answer its bytes with its media type; their refusals are JSON too.',
       },
     },
     // Grouped by controller ("Api", "App1_api", …) as the contract is; the viewer's pages are no API.
@@ -25,7 +43,7 @@ async function apiDocs(app: FastifyInstance): Promise<void> {
       if (url.startsWith(VIEWER_PATH.replace(/\/$/, ''))) return { schema: { ...schema, hide: true }, url };
       if (!url.startsWith(`${API_PREFIX}/`)) return { schema, url };
       const controller = url.slice(API_PREFIX.length + 1).split('/')[0]!;
-      return { schema: { ...schema, tags: [controller] }, url };
+      return { schema: { ...fileAnswerDescribed(schema), tags: [controller] }, url };
     },
   });
 

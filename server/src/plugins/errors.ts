@@ -20,7 +20,9 @@ async function errors(app: FastifyInstance): Promise<void> {
       : status >= 500 && status !== 503
         ? 'Internal Server Error'
         : error.message;
-    return reply.code(status).send(errorBody(status, message));
+    // A refusal is never the file an endpoint was about to send (`exportDoses`).
+    reply.removeHeader('content-disposition');
+    return reply.code(status).type('application/json; charset=utf-8').send(errorBody(status, message));
   });
 
   app.setNotFoundHandler(

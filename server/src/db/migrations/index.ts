@@ -13,6 +13,7 @@ import { vaccination } from './0010_vaccination.ts';
 import { accountLimits } from './0011_account_limits.ts';
 import { donorViews } from './0012_donor_views.ts';
 import { scheduleVersions } from './0013_schedule_versions.ts';
+import { doseRecords } from './0014_dose_records.ts';
 
 /**
  * Every schema change, in order. Names sort in the order they apply; a
@@ -33,5 +34,6 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0011_account_limits': accountLimits(),
     '0012_donor_views': donorViews(),
     '0013_schedule_versions': scheduleVersions(dialect),
+    '0014_dose_records': doseRecords(dialect),
   };
 }
