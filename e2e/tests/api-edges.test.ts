@@ -1,6 +1,7 @@
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { closeBrowser, startSystem, type System } from '../support/system.ts';
+import { VALID_MEDICINE } from '@tesso/server/test/medicine-schedule';
 
 after(closeBrowser);
 
@@ -105,20 +106,7 @@ test('refusals the app shows in its alert are written for people, naming fields 
     { first_name: 'Meera', last_name: 'Rao', user_id: userId },
     cookie,
   );
-  const schedule = {
-    disease_name: 'Fever',
-    doctor_name: 'Dr. Mehta',
-    medicine_name: 'Paracetamol',
-    medicine_color: 'White',
-    medicine_dose: '1 tablet',
-    start_date: '2026-12-30',
-    end_date: '2027-01-02',
-    is_before_food: '1',
-    recurring_type: 'EVERYDAY',
-    recurring_days: [],
-    patient_id: patient.json.patient_id,
-    alarm_time: '08:30',
-  };
+  const schedule = { ...VALID_MEDICINE, patient_id: patient.json.patient_id };
   const cases: Array<[string, unknown, string]> = [
     ['App7_api/addMedicineDetails', { ...schedule, end_date: '2026-12-29' }, 'End Date is before Start Date'],
     [

@@ -34,6 +34,31 @@ async function scheduleOf(
   return answer.json['medicine_schedule_id'] as number;
 }
 
+type Schedule = { patientId: number; scheduleId: number };
+
+/** A new user with one patient and VALID_MEDICINE's schedule. */
+async function patientWithSchedule(server: TestServer): Promise<Schedule & { user: Who }> {
+  const user = await server.signUp();
+  const patientId = await patientOf(server, user);
+  return { user, patientId, scheduleId: await scheduleOf(server, user, patientId) };
+}
+
+async function setStock(
+  server: TestServer,
+  user: Who,
+  { patientId, scheduleId }: Schedule,
+  pills_left: number | null,
+  pills_per_dose: number | null,
+) {
+  const answer = await server.post(
+    'App7_api/setStock',
+    { patient_id: patientId, medicine_schedule_id: scheduleId, pills_left, pills_per_dose },
+    user,
+  );
+  assert.equal(answer.status, 200, JSON.stringify(answer.json));
+  return answer;
+}
+
 const storedDoses = async (server: TestServer) =>
   (await server.app.database.db.selectFrom('medicine_doses').selectAll().orderBy('id').execute()).map(
     (row) => ({
@@ -213,14 +238,8 @@ test('the grace period is DOSE_GRACE_MINUTES of the phone’s clock', async (t) 
 
 test('bad dose input answers 400 in words for people and changes nothing', async (t) => {
   const server = await build(t);
-  const user = await server.signUp();
-  const patientId = await patientOf(server, user);
-  const scheduleId = await scheduleOf(server, user, patientId);
-  await server.post(
-    'App7_api/setStock',
-    { patient_id: patientId, medicine_schedule_id: scheduleId, pills_left: 10, pills_per_dose: 2 },
-    user,
-  );
+  const { user, patientId, scheduleId } = await patientWithSchedule(server);
+  await setStock(server, user, { patientId, scheduleId }, 10, 2);
   const dose = {
     patient_id: patientId,
     medicine_schedule_id: scheduleId,
@@ -460,16 +479,7 @@ test('the stock follows the doses: TAKEN takes a dose off, leaving TAKEN puts it
   );
   assert.equal(badNow.status, 400, 'a bad time is refused, a kept list or not');
   const steps: [string, () => Promise<unknown>, unknown[]][] = [
-    [
-      'stock set',
-      () =>
-        server.post(
-          'App7_api/setStock',
-          { patient_id: patientId, medicine_schedule_id: scheduleId, pills_left: 10, pills_per_dose: 2 },
-          user,
-        ),
-      [10, 2, 5],
-    ],
+    ['stock set', () => setStock(server, user, { patientId, scheduleId }, 10, 2), [10, 2, 5]],
     ['today’s dose taken', () => record(server, user, dose('2027-01-10 08:30:00', 'TAKEN')), [8, 2, 5]],
     ['taken again', () => record(server, user, dose('2027-01-10 08:30:00', 'TAKEN')), [8, 2, 5]],
     ['skipped instead', () => record(server, user, dose('2027-01-10 08:30:00', 'SKIPPED')), [10, 2, 6]],
@@ -485,16 +495,7 @@ test('the stock follows the doses: TAKEN takes a dose off, leaving TAKEN puts it
       () => record(server, user, dose('2027-01-09 08:30:00', 'TAKEN')),
       [8, 2, 5],
     ],
-    [
-      'one pill left',
-      () =>
-        server.post(
-          'App7_api/setStock',
-          { patient_id: patientId, medicine_schedule_id: scheduleId, pills_left: 1, pills_per_dose: 2 },
-          user,
-        ),
-      [1, 2, 0],
-    ],
+    ['one pill left', () => setStock(server, user, { patientId, scheduleId }, 1, 2), [1, 2, 0]],
     // Today's is taken and tomorrow's skipped: the first dose left is the day after.
     ['taken with too few', () => record(server, user, dose('2027-01-10 08:30:00', 'TAKEN')), [0, 2, 2]],
     [
@@ -504,22 +505,12 @@ test('the stock follows the doses: TAKEN takes a dose off, leaving TAKEN puts it
     ],
     [
       'enough for every dose left',
-      () =>
-        server.post(
-          'App7_api/setStock',
-          { patient_id: patientId, medicine_schedule_id: scheduleId, pills_left: 500, pills_per_dose: 1 },
-          user,
-        ),
+      () => setStock(server, user, { patientId, scheduleId }, 500, 1),
       [500, 1, null],
     ],
     [
       'no longer counted',
-      () =>
-        server.post(
-          'App7_api/setStock',
-          { patient_id: patientId, medicine_schedule_id: scheduleId, pills_left: null, pills_per_dose: null },
-          user,
-        ),
+      () => setStock(server, user, { patientId, scheduleId }, null, null),
       [null, null, null],
     ],
     [
@@ -534,11 +525,7 @@ test('the stock follows the doses: TAKEN takes a dose off, leaving TAKEN puts it
     assert.equal(answer.status, 200, name);
     assert.deepEqual(await details(now), expected, name);
   }
-  await server.post(
-    'App7_api/setStock',
-    { patient_id: patientId, medicine_schedule_id: scheduleId, pills_left: 10, pills_per_dose: 2 },
-    user,
-  );
+  await setStock(server, user, { patientId, scheduleId }, 10, 2);
   // The days count from the day of the phone's clock, and from the server's without it.
   // Past its grace today's dose is missed; the 11th is skipped and the 12th taken: 13th to 17th covered.
   assert.deepEqual(await details('2027-01-10 09:31:00'), [10, 2, 8]);
@@ -549,14 +536,8 @@ test('the stock follows the doses: TAKEN takes a dose off, leaving TAKEN puts it
 
 test('doses recorded at once for the same moment keep one record and take the stock once', async (t) => {
   const server = await build(t);
-  const user = await server.signUp();
-  const patientId = await patientOf(server, user);
-  const scheduleId = await scheduleOf(server, user, patientId);
-  await server.post(
-    'App7_api/setStock',
-    { patient_id: patientId, medicine_schedule_id: scheduleId, pills_left: 20, pills_per_dose: 2 },
-    user,
-  );
+  const { user, patientId, scheduleId } = await patientWithSchedule(server);
+  await setStock(server, user, { patientId, scheduleId }, 20, 2);
   const body = {
     patient_id: patientId,
     medicine_schedule_id: scheduleId,

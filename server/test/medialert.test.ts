@@ -138,19 +138,11 @@ test('a saved schedule answers its dose moments and lists with its weekday flags
   assert.equal(list.status, 200);
   const [first, second] = list.json['list'];
   assert.equal(list.json['list'].length, 2);
+  const { recurring_days: _days, ...stored } = VALID_MEDICINE;
   assert.deepEqual(first, {
     medicine_schedule_id: everyday.json['medicine_schedule_id'],
     patient_id: patientId,
-    disease_name: 'Fever',
-    doctor_name: 'Dr. Mehta',
-    medicine_name: 'Paracetamol',
-    medicine_color: 'White',
-    medicine_dose: '1 tablet',
-    start_date: '2026-12-30',
-    end_date: '2027-01-02',
-    alarm_time: '08:30',
-    is_before_food: '1',
-    recurring_type: 'EVERYDAY',
+    ...stored,
     sunday: 1,
     monday: 1,
     tuesday: 1,

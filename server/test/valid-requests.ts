@@ -1,5 +1,8 @@
 import type { EndpointPath, RequestOf } from '@tesso/contract';
 import type { TestServer } from './helper.ts';
+import { VALID_MEDICINE } from './medicine-schedule.ts';
+
+export { VALID_MEDICINE };
 
 /** A signed-in user of the test population. */
 export interface Member {
@@ -24,21 +27,6 @@ export interface Population {
 }
 
 /** Endpoints that start a session of their own: sent along, the caller's session would end. */
-/** A medicine schedule every rule accepts, without its patient. */
-export const VALID_MEDICINE = {
-  disease_name: 'Fever',
-  doctor_name: 'Dr. Mehta',
-  medicine_name: 'Paracetamol',
-  medicine_color: 'White',
-  medicine_dose: '1 tablet',
-  start_date: '2026-12-30',
-  end_date: '2027-01-02',
-  is_before_food: '1',
-  recurring_type: 'EVERYDAY',
-  recurring_days: [],
-  alarm_time: '08:30',
-} satisfies Omit<RequestOf<'App7_api/addMedicineDetails'>, 'patient_id'>;
-
 export const STARTS_SESSION: ReadonlySet<EndpointPath> = new Set(['Api/signIn', 'Api/signUp']);
 
 export type ValidRequests = { [P in EndpointPath]: () => RequestOf<P> };

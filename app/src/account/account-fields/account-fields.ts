@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, model } from '@angular/core';
 import { ControlContainer, FormsModule, NgForm } from '@angular/forms';
 import { IonInput } from '@ionic/angular/ion-input';
+import { EmailField } from './email-field';
 
 /**
  * The fields every account form starts with: first name, last name and
@@ -15,7 +16,7 @@ import { IonInput } from '@ionic/angular/ion-input';
  */
 @Component({
   selector: 'tesso-account-fields',
-  imports: [FormsModule, IonInput],
+  imports: [FormsModule, IonInput, EmailField],
   // The fields register with the form of the screen, as if written in it.
   viewProviders: [{ provide: ControlContainer, useExisting: NgForm }],
   template: `
@@ -34,17 +35,7 @@ import { IonInput } from '@ionic/angular/ion-input';
       [(ngModel)]="lastName"
     />
     <ng-content />
-    <ion-input
-      label="Email"
-      labelPlacement="floating"
-      type="text"
-      inputmode="email"
-      autocapitalize="off"
-      [spellcheck]="false"
-      name="email"
-      autocomplete="email"
-      [(ngModel)]="email"
-    />
+    <tesso-email-field [(email)]="email" />
   `,
   styles: `
     :host {

@@ -8,6 +8,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Banner } from '../../core/banner/banner';
+import { EmailField } from '../account-fields/email-field';
 import { bannerSlot } from '../../core/banner/banner-slot';
 import { CommonProvider } from '../../core/common-provider';
 import { isEmpty } from '../../core/fields';
@@ -18,7 +19,17 @@ import { Screens } from '../../core/screen-ids';
 /** The first screen, and the one every log-out returns to: sign-in, password recovery, the way to sign-up. */
 @Component({
   selector: 'page-login',
-  imports: [FormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonInput, IonButton, Banner],
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonInput,
+    IonButton,
+    Banner,
+    EmailField,
+  ],
   templateUrl: './login.html',
   styleUrl: './login.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
