@@ -33,7 +33,9 @@ class FakeBrowser implements BrowserHost {
     void this.shownOnes.push({ title, options });
   shown = async () => [];
   onWorkerMessage = (listener: (data: unknown) => boolean) => void (this.messageListener = listener);
-  setTimer = (run: () => void, ms: number) => void this.timers.push({ at: this.clock + ms, run });
+  // As browsers do, a delay beyond 2^31 - 1 ms overflows and runs at once.
+  setTimer = (run: () => void, ms: number) =>
+    void this.timers.push({ at: this.clock + (ms > 0x7fffffff ? 0 : ms), run });
   now = () => this.clock;
 
   /** What the worker posts; whether the app took it. */
