@@ -20,8 +20,8 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       { provide: SCREEN_LOADERS, useValue: SCREEN_LOADER_TABLE },
       { provide: APP_SETTINGS, useValue: settings },
       // The web build installs on a phone's home screen and its shell loads offline;
-      // a phone build carries its files itself.
-      provideServiceWorker('ngsw-worker.js', {
+      // a phone build carries its files itself. Ours adds the answers to reminders to Angular's.
+      provideServiceWorker('tesso-worker.js', {
         enabled: !isDevMode() && !Capacitor.isNativePlatform(),
         registrationStrategy: 'registerWhenStable:30000',
       }),

@@ -14,6 +14,7 @@ import {
 } from '../support/screens.ts';
 import { expect } from '../support/expect.ts';
 import { MEDICINE_FORM, openNewMedicineForm } from '../support/medialert.ts';
+import { keptReminders } from '../support/reminders.ts';
 
 after(closeBrowser);
 
@@ -128,15 +129,7 @@ test('medi alert: add a patient, then a custom schedule whose doses become remin
 
   // Each dose reached the notification scheduler, with the medicine name, at the server's moments.
   await expect(async () => {
-    const pending = await page.evaluate(async () => {
-      const plugins = (window as unknown as { Capacitor: { Plugins: Record<string, any> } }).Capacitor
-        .Plugins;
-      const { notifications } = await plugins['LocalNotifications'].getPending();
-      return notifications.map((n: { body: string; schedule: { at: string } }) => ({
-        body: n.body,
-        at: new Date(n.schedule.at).getTime(),
-      }));
-    });
+    const pending = (await keptReminders(page)).map(({ body, at }) => ({ body, at }));
     const expected = moments.map((moment) => ({
       body: 'Metformin',
       at: new Date(moment.replace(' ', 'T')).getTime(),

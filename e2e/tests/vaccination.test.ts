@@ -14,6 +14,7 @@ import {
   signUpAndSignIn,
 } from '../support/screens.ts';
 import { expect } from '../support/expect.ts';
+import { keptReminders } from '../support/reminders.ts';
 
 after(closeBrowser);
 
@@ -138,19 +139,10 @@ test('vaccination alert: a new member, a reminder time on a card, the member kep
 
   // The reminder reached the notification scheduler with the vaccination's name, at the moment answered.
   await expect(async () => {
-    const pending = await page.evaluate(async (moment) => {
-      const plugins = (window as unknown as { Capacitor: { Plugins: Record<string, any> } }).Capacitor
-        .Plugins;
-      const { notifications } = await plugins['LocalNotifications'].getPending();
-      return {
-        expectedAt: new Date(moment.replace(' ', 'T')).getTime(),
-        pending: notifications.map((n: { body: string; schedule: { at: string } }) => ({
-          body: n.body,
-          at: new Date(n.schedule.at).getTime(),
-        })),
-      };
-    }, moment);
-    assert.deepEqual(pending.pending, [{ body: first.name, at: pending.expectedAt }]);
+    const expectedAt = await page.evaluate((moment) => new Date(moment.replace(' ', 'T')).getTime(), moment);
+    const pending = (await keptReminders(page)).map(({ body, at, actions }) => ({ body, at, actions }));
+    // A vaccination is no dose: its reminder offers no actions.
+    assert.deepEqual(pending, [{ body: first.name, at: expectedAt, actions: [] }]);
   });
 
   // Back to the filled form, and "Get Vaccination" a second time: the member is kept once.

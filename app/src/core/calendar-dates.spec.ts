@@ -3,6 +3,7 @@ import {
   dateDialogOpening,
   dateValue,
   localDateTimeText,
+  localMomentText,
   proposedDate,
   proposedTime,
   readLocalDateTime,
@@ -45,6 +46,13 @@ describe('localDateTimeText', () => {
     const moment = new Date(2026, 2, 29, 1, 30);
     expect(readLocalDateTime(localDateTimeText(moment))).toEqual(moment);
   });
+});
+
+describe('localMomentText', () => {
+  it.each([
+    [new Date(2026, 4, 10, 8, 15, 9), '2026-05-10 08:15:09'],
+    [new Date(2026, 11, 31, 23, 59, 59), '2026-12-31 23:59:59'],
+  ])('%s on the phone is %j, seconds kept', (moment, text) => expect(localMomentText(moment)).toBe(text));
 });
 
 describe('what a picker with no value proposes', () => {

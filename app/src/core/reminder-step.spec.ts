@@ -155,4 +155,22 @@ describe('remindAt', () => {
       { at: 'tomorrow' },
     ]);
   });
+
+  it("makes the notification the schedule's dose at that moment, written as the answer wrote it", () => {
+    const device = new FakeDeviceReminders();
+    const schedule = { patient_id: 4, medicine_schedule_id: 31 };
+    remindAt(device, 'Iron', '2099-12-22 08:30:00', schedule);
+    remindAt(device, 'Iron', '2099-12-23T08:30', schedule);
+    remindAt(device, 'Iron', '2099-12-24 08:30:00');
+
+    expect(device.notifications).toEqual([
+      {
+        text: 'Iron',
+        at: new Date(2099, 11, 22, 8, 30),
+        dose: { ...schedule, moment: '2099-12-22 08:30:00' },
+      },
+      { text: 'Iron', at: new Date(2099, 11, 23, 8, 30), dose: { ...schedule, moment: '2099-12-23T08:30' } },
+      { text: 'Iron', at: new Date(2099, 11, 24, 8, 30) },
+    ]);
+  });
 });

@@ -1,5 +1,5 @@
 import { readLocalDateTime } from './calendar-dates';
-import { ReminderUnavailable, type DeviceReminders } from './platform';
+import { ReminderUnavailable, type DeviceReminders, type DoseRef } from './platform';
 
 /** A dose's local date and time on the phone. */
 export type ReminderMoment = Date;
@@ -21,13 +21,15 @@ export function reminderMoment(text: unknown): ReminderMoment | undefined {
  * failure is logged as "err: " and stops nothing, as an error only when it is
  * a fault rather than the device declining (`ReminderUnavailable`); a moment
  * already past gets its calendar entry but no notification, which would
- * otherwise show at once.
+ * otherwise show at once. With `dose` the notification is that dose's
+ * reminder, answered on the notification itself.
  */
 export function scheduleReminder(
   reminders: DeviceReminders,
   text: string,
   moment: ReminderMoment,
   now: Date = new Date(),
+  dose?: DoseRef,
 ): void {
   reminders
     .addCalendarEntry({
@@ -44,7 +46,7 @@ export function scheduleReminder(
     return;
   }
   reminders
-    .scheduleNotification({ text, at: moment })
+    .scheduleNotification(dose ? { text, at: moment, dose } : { text, at: moment })
     .catch((error: unknown) => logRefusal('Notification not scheduled: ', error));
 }
 
@@ -57,12 +59,20 @@ function logRefusal(prefix: string, error: unknown): void {
 /**
  * Runs the reminder step for one `alarm_date_time` entry of an answer; an
  * entry that cannot be read as a local date and time is logged and skipped.
+ * Given the schedule, the notification is the reminder of its dose at that moment.
  */
-export function remindAt(reminders: DeviceReminders, text: string, alarmDateTime: unknown): void {
+export function remindAt(
+  reminders: DeviceReminders,
+  text: string,
+  alarmDateTime: unknown,
+  schedule?: Omit<DoseRef, 'moment'>,
+): void {
   const moment = reminderMoment(alarmDateTime);
   if (moment === undefined) {
     console.error('Unreadable alarm_date_time, no reminder: ', alarmDateTime);
     return;
   }
-  scheduleReminder(reminders, text, moment);
+  const dose =
+    schedule && typeof alarmDateTime === 'string' ? { ...schedule, moment: alarmDateTime } : undefined;
+  scheduleReminder(reminders, text, moment, new Date(), dose);
 }

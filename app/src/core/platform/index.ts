@@ -1,4 +1,4 @@
-import type { Provider } from '@angular/core';
+import { inject, provideAppInitializer, type EnvironmentProviders, type Provider } from '@angular/core';
 import { CapacitorApp, DeviceApp } from './app-exit';
 import { CapacitorInAppBrowser, DeviceBrowser } from './browser';
 import { CapacitorDialer, DeviceDialer } from './dialer';
@@ -20,6 +20,8 @@ export {
   DeviceReminders,
   ReminderUnavailable,
   type CalendarEntry,
+  type DoseAnswer,
+  type DoseRef,
   type OneOffNotification,
 } from './reminders';
 export { DeviceShare, type ShareContent } from './share';
@@ -34,7 +36,7 @@ export { DeviceSplashScreen, DeviceStatusBar } from './system-bars';
  * (dialer, reminders, share sheet, in-app browser): write the abstract class
  * and its Capacitor class in this folder, bind them below, add the fake.
  */
-export function providePlatformServices(): Provider[] {
+export function providePlatformServices(): Array<Provider | EnvironmentProviders> {
   return [
     { provide: DeviceApp, useClass: CapacitorApp },
     { provide: DeviceDialer, useClass: CapacitorDialer },
@@ -44,5 +46,7 @@ export function providePlatformServices(): Provider[] {
     { provide: DeviceReminders, useClass: CapacitorReminders },
     { provide: DeviceShare, useClass: CapacitorShare },
     { provide: DeviceBrowser, useClass: CapacitorInAppBrowser },
+    // From the start: a reminder's action pressed while the app was closed is handed over then.
+    provideAppInitializer(() => void inject(DeviceReminders)),
   ];
 }

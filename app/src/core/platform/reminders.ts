@@ -1,8 +1,18 @@
 import { inject, Injectable, InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { LocalNotifications, type LocalNotificationsPlugin } from '@capacitor/local-notifications';
+import {
+  LocalNotifications,
+  type ActionType,
+  type LocalNotificationsPlugin,
+} from '@capacitor/local-notifications';
 import { CapacitorCalendar, type CapacitorCalendarPlugin } from '@ebarooni/capacitor-calendar';
 import { AlertController } from '@ionic/angular/alert-controller';
+import type { Id } from '@tesso/contract';
+import { localMomentText, readLocalDateTime } from '../calendar-dates';
+import { APP_SETTINGS } from '../settings';
+import { browserNotifications, type NotificationAction } from './web-notifications';
+
+export type { NotificationAction } from './web-notifications';
 
 /** One entry in the phone's calendar. */
 export interface CalendarEntry {
@@ -15,10 +25,27 @@ export interface CalendarEntry {
   alarmMinutesBefore: number;
 }
 
-/** One local notification, shown once at `at`. */
+/** One dose of a medicine schedule, as the backend names it. */
+export interface DoseRef {
+  patient_id: Id;
+  medicine_schedule_id: Id;
+  /** "YYYY-MM-DD HH:mm:ss", exactly as addMedicineDetails answered it. */
+  moment: string;
+}
+
+/** What the user answered on a dose reminder. */
+export interface DoseAnswer {
+  dose: DoseRef;
+  state: 'TAKEN' | 'SKIPPED';
+  /** When the answer was given, the phone's local time "YYYY-MM-DD HH:mm:ss". */
+  taken_at: string;
+}
+
+/** One local notification, shown once at `at`; a dose reminder offers "Taken", "Skip" and "Snooze 10 min". */
 export interface OneOffNotification {
   text: string;
   at: Date;
+  dose?: DoseRef;
 }
 
 /**
@@ -35,6 +62,83 @@ export abstract class DeviceReminders {
    * replaces none. Rejects when it could not be scheduled.
    */
   abstract scheduleNotification(notification: OneOffNotification): Promise<void>;
+  /**
+   * Calls `listener` with each "Taken" or "Skip" pressed on a dose reminder; answers that came
+   * before any listener are held and handed to the first one, in order. Returns the unsubscribe.
+   */
+  abstract onDoseAnswer(listener: (answer: DoseAnswer) => void): () => void;
+}
+
+/** Hands answers to the listeners, holding those that come while there is none. */
+export class DoseAnswerRelay {
+  private readonly listeners = new Set<(answer: DoseAnswer) => void>();
+  private held: DoseAnswer[] = [];
+
+  emit(answer: DoseAnswer): void {
+    if (this.listeners.size === 0) {
+      this.held.push(answer);
+      return;
+    }
+    for (const listener of [...this.listeners]) listener(answer);
+  }
+
+  subscribe(listener: (answer: DoseAnswer) => void): () => void {
+    // A listener of its own: the same function subscribed twice is two subscriptions.
+    const own = (answer: DoseAnswer) => listener(answer);
+    this.listeners.add(own);
+    const held = this.held;
+    this.held = [];
+    for (const answer of held) own(answer);
+    return () => void this.listeners.delete(own);
+  }
+}
+
+/** The actions of a dose reminder; their ids come back in the action-performed event. */
+export const DOSE_ACTIONS = {
+  taken: 'dose-taken',
+  skip: 'dose-skip',
+  snooze: 'dose-snooze',
+} as const;
+
+export const SNOOZE_MINUTES = 10;
+
+/**
+ * The action type of a dose reminder. On iOS "Taken" and "Skip" are answered without bringing
+ * the app forward; "Snooze 10 min" opens it, as only a running app can schedule the reminder
+ * again. Android opens the app for every action (the plugin's action intents start its activity).
+ */
+export const DOSE_ACTION_TYPE: ActionType = {
+  id: 'tesso-dose',
+  actions: [
+    { id: DOSE_ACTIONS.taken, title: 'Taken', foreground: false },
+    { id: DOSE_ACTIONS.skip, title: 'Skip', foreground: false },
+    { id: DOSE_ACTIONS.snooze, title: `Snooze ${SNOOZE_MINUTES} min`, foreground: true },
+  ],
+};
+
+/** What a dose reminder carries in its `extra`, read back when one of its actions is pressed. */
+export interface DoseExtra {
+  dose: DoseRef;
+  text: string;
+}
+
+const LOCAL_MOMENT = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+const isId = (value: unknown) =>
+  (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) ||
+  (typeof value === 'string' && /^[1-9]\d{0,15}$/.test(value));
+
+/** The dose and text a notification's `extra` carries, or undefined when it is not a dose reminder's. */
+export function doseExtraOf(extra: unknown): DoseExtra | undefined {
+  if (typeof extra !== 'object' || extra === null) return undefined;
+  const { dose, text } = extra as { dose?: unknown; text?: unknown };
+  if (typeof dose !== 'object' || dose === null || typeof text !== 'string') return undefined;
+  const { patient_id, medicine_schedule_id, moment } = dose as Record<string, unknown>;
+  if (!isId(patient_id) || !isId(medicine_schedule_id)) return undefined;
+  if (typeof moment !== 'string' || !LOCAL_MOMENT.test(moment)) return undefined;
+  return {
+    dose: { patient_id: patient_id as Id, medicine_schedule_id: medicine_schedule_id as Id, moment },
+    text,
+  };
 }
 
 /**
@@ -54,18 +158,29 @@ export interface ReminderPlugins {
     | 'checkPermissions'
     | 'requestPermissions'
     | 'createChannel'
-  >;
+    | 'registerActionTypes'
+  > & {
+    addListener(
+      eventName: 'localNotificationActionPerformed',
+      listener: (action: NotificationAction) => void,
+    ): Promise<unknown>;
+  };
   /** "android", "ios" or "web". */
   platform: string;
 }
 
 export const REMINDER_PLUGINS = new InjectionToken<ReminderPlugins>('ReminderPlugins', {
   providedIn: 'root',
-  factory: () => ({
-    calendar: CapacitorCalendar,
-    notifications: LocalNotifications,
-    platform: Capacitor.getPlatform(),
-  }),
+  factory: () => {
+    const platform = Capacitor.getPlatform();
+    return {
+      calendar: CapacitorCalendar,
+      // The web plugin shows `new Notification(...)`, which can carry no actions.
+      notifications:
+        platform === 'web' ? browserNotifications(inject(APP_SETTINGS).apiBaseUrl) : LocalNotifications,
+      platform,
+    };
+  },
 });
 
 /** Android shows vibration and the light colour per channel, not per notification. */
@@ -97,7 +212,14 @@ export function notificationsDeniedMessage(platform: string): string {
  *
  * On the web the calendar plugin can only build an .ics file, which would be
  * one download per dose; no entry is made there and the call rejects. Web
- * notifications need the browser's permission and show only while the app is open.
+ * notifications need the browser's permission and are shown at their time while
+ * the app is open (see `web-notifications.ts`).
+ *
+ * A dose reminder carries the dose action type and its dose in `extra`. The action type is
+ * registered and the action-performed event listened to from the app's start, as an action
+ * pressed while the app was closed is handed over when it starts. "Taken" and "Skip" become
+ * dose answers; "Snooze 10 min" shows the same reminder again ten minutes after the press; a tap
+ * on the body only opens the app.
  *
  * When notifications are denied the user is told so once per run of the app,
  * in a dialog that says where to allow them. (Once allowed, the permission is
@@ -115,6 +237,21 @@ export class CapacitorReminders extends DeviceReminders {
   private notificationQueue: Promise<unknown> = Promise.resolve();
   /** Identifiers given out by this run, pending or not. */
   private readonly issued = new Set<number>();
+  private readonly answers = new DoseAnswerRelay();
+  private actionTypes?: Promise<void>;
+
+  constructor() {
+    super();
+    this.plugins.notifications
+      .addListener('localNotificationActionPerformed', (action) => this.actionPerformed(action))
+      .catch((error: unknown) => console.error('Notification actions not heard', error));
+    // iOS keeps the action types for the run only, and a reminder may ring before anything is scheduled.
+    this.ensureActionTypes().catch((error: unknown) => console.error('Dose actions not registered', error));
+  }
+
+  onDoseAnswer(listener: (answer: DoseAnswer) => void): () => void {
+    return this.answers.subscribe(listener);
+  }
 
   async addCalendarEntry(entry: CalendarEntry): Promise<void> {
     if (this.plugins.platform === 'web') {
@@ -145,6 +282,12 @@ export class CapacitorReminders extends DeviceReminders {
             body: notification.text,
             schedule: { at: notification.at, allowWhileIdle: true },
             ...(this.plugins.platform === 'android' ? { channelId: REMINDER_CHANNEL.id } : {}),
+            ...(notification.dose
+              ? {
+                  actionTypeId: DOSE_ACTION_TYPE.id,
+                  extra: { dose: notification.dose, text: notification.text } satisfies DoseExtra,
+                }
+              : {}),
           },
         ],
       });
@@ -172,9 +315,44 @@ export class CapacitorReminders extends DeviceReminders {
       if (display !== 'granted') throw new ReminderUnavailable(`Notifications are ${display}`);
       if (this.plugins.platform === 'android')
         await this.plugins.notifications.createChannel(REMINDER_CHANNEL);
+      // Without its actions a dose reminder still reminds.
+      await this.ensureActionTypes().catch((error: unknown) =>
+        console.error('Dose actions not registered', error),
+      );
     })();
     this.notificationsReady.catch(() => (this.notificationsReady = undefined));
     return this.notificationsReady;
+  }
+
+  private ensureActionTypes(): Promise<void> {
+    this.actionTypes ??= this.plugins.notifications.registerActionTypes({ types: [DOSE_ACTION_TYPE] });
+    this.actionTypes.catch(() => (this.actionTypes = undefined));
+    return this.actionTypes;
+  }
+
+  private actionPerformed(action: NotificationAction): void {
+    const extra = doseExtraOf(action.notification.extra);
+    // A tap on the body, or an action of a reminder without a dose: the app is open, nothing more.
+    if (extra === undefined) return;
+    const pressedAt =
+      (typeof action.pressedAt === 'string' ? readLocalDateTime(action.pressedAt) : undefined) ?? new Date();
+    const state =
+      action.actionId === DOSE_ACTIONS.taken
+        ? 'TAKEN'
+        : action.actionId === DOSE_ACTIONS.skip
+          ? 'SKIPPED'
+          : undefined;
+    if (state) {
+      console.log('Dose answered on its reminder: ', state, JSON.stringify(extra.dose));
+      this.answers.emit({ dose: extra.dose, state, taken_at: localMomentText(pressedAt) });
+      return;
+    }
+    if (action.actionId !== DOSE_ACTIONS.snooze) return;
+    this.scheduleNotification({
+      text: extra.text,
+      at: new Date(pressedAt.getTime() + SNOOZE_MINUTES * 60_000),
+      dose: extra.dose,
+    }).catch((error: unknown) => console.error('Snoozed reminder not scheduled: ', error));
   }
 
   private tellDenied(): void {

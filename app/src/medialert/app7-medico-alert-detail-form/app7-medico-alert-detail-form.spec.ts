@@ -235,7 +235,7 @@ describe('App7MedicoAlertDetailFormPage', () => {
     expect(app.alerts.messages).toEqual(['Please select custom days']);
   });
 
-  it('makes a reminder for every moment in order, with the medicine name of the moment the answer arrives, then shows a fresh list', async () => {
+  it('makes a reminder for every moment in order, with the medicine name of the moment the answer arrives and its dose, then shows a fresh list', async () => {
     let answer!: () => void;
     app.server.on(
       'App7_api/addMedicineDetails',
@@ -245,6 +245,7 @@ describe('App7MedicoAlertDetailFormPage', () => {
             resolve(
               jsonResponse({
                 success: 1,
+                medicine_schedule_id: 31,
                 alarm_date_time: [
                   '2099-12-22 08:30:00',
                   'not a moment',
@@ -271,7 +272,14 @@ describe('App7MedicoAlertDetailFormPage', () => {
     expect(app.reminders.entries.map((e) => [e.title, e.start, e.end])).toEqual(
       moments.map((m) => ['Crocin', m, m]),
     );
-    expect(app.reminders.notifications).toEqual(moments.map((at) => ({ text: 'Crocin', at })));
+    // Each notification is that dose's reminder, its moment as the server wrote it.
+    expect(app.reminders.notifications).toEqual(
+      moments.map((at, day) => ({
+        text: 'Crocin',
+        at,
+        dose: { patient_id: 4, medicine_schedule_id: 31, moment: `2099-12-2${day + 2} 08:30:00` },
+      })),
+    );
     expect(app.nav.moves).toEqual([
       { move: 'push', component: App7MedicoAlertDetailListPage, params: { patient_id: 4 } },
     ]);

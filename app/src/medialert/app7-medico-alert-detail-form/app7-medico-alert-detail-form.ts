@@ -237,7 +237,8 @@ export class App7MedicoAlertDetailFormPage {
       .then((answer) => {
         const moments: unknown = answer.alarm_date_time;
         if (!Array.isArray(moments)) return;
-        for (const moment of moments) remindAt(this.reminders, this.medicineName() ?? '', moment);
+        const schedule = { patient_id: patientId, medicine_schedule_id: answer.medicine_schedule_id };
+        for (const moment of moments) remindAt(this.reminders, this.medicineName() ?? '', moment, schedule);
         void this.nav.push(Screens.App7MedicoAlertDetailListPage, { patient_id: this.patient_id() });
       });
   }
