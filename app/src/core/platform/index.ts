@@ -2,6 +2,7 @@ import type { Provider } from '@angular/core';
 import { CapacitorApp, DeviceApp } from './app-exit';
 import { CapacitorInAppBrowser, DeviceBrowser } from './browser';
 import { CapacitorDialer, DeviceDialer } from './dialer';
+import { CapacitorFiles, DeviceFiles } from './file-handover';
 import { CapacitorLocalStore, LocalStore } from './local-store';
 import { CapacitorReminders, DeviceReminders } from './reminders';
 import { CapacitorShare, DeviceShare } from './share';
@@ -15,6 +16,7 @@ import {
 export { DeviceApp } from './app-exit';
 export { DeviceBrowser } from './browser';
 export { DeviceDialer } from './dialer';
+export { DeviceFiles, type FileToHandOver } from './file-handover';
 export { LocalStore } from './local-store';
 export {
   DeviceReminders,
@@ -43,6 +45,7 @@ export function providePlatformServices(): Provider[] {
     { provide: DeviceSplashScreen, useClass: CapacitorSplashScreen },
     { provide: DeviceReminders, useClass: CapacitorReminders },
     { provide: DeviceShare, useClass: CapacitorShare },
+    { provide: DeviceFiles, useClass: CapacitorFiles },
     { provide: DeviceBrowser, useClass: CapacitorInAppBrowser },
   ];
 }
