@@ -1,4 +1,4 @@
-import { MAX_PILLS_LEFT, MAX_PILLS_PER_DOSE } from '@tesso/contract';
+import { MAX_PILLS_LEFT, MAX_PILLS_PER_DOSE } from '@tesso/contract/rules';
 
 /** A schedule's pill stock as `setStock` takes it; null on both stops tracking. */
 export interface Stock {
