@@ -3,6 +3,7 @@ import {
   dateDialogOpening,
   dateValue,
   localDateTimeText,
+  localMomentText,
   proposedDate,
   proposedTime,
   readLocalDateTime,
@@ -32,6 +33,13 @@ describe('picker values', () => {
     ['2012-12-15T10:21:00', ''],
     [undefined, ''],
   ])('date %j shows as %j', (iso, shown) => expect(showDate(iso)).toBe(shown));
+});
+
+describe('localMomentText', () => {
+  it.each([
+    [new Date(2026, 4, 10, 8, 15, 9), '2026-05-10 08:15:09'],
+    [new Date(2027, 0, 1, 0, 0, 0), '2027-01-01 00:00:00'],
+  ])('%s on the phone is %j', (moment, text) => expect(localMomentText(moment)).toBe(text));
 });
 
 describe('localDateTimeText', () => {

@@ -63,6 +63,11 @@ export function localDateTimeText(moment: Date): string {
   );
 }
 
+/** The phone's wall-clock date and time of `moment`, "YYYY-MM-DD HH:mm:ss", as the dose calls take it. */
+export function localMomentText(moment: Date): string {
+  return `${localDateTimeText(moment)}:${pad(moment.getSeconds())}`;
+}
+
 /** The phone's calendar date of `moment`, as an ISO calendar date. */
 export function localIsoDate(moment: Date): string {
   return localDateTimeText(moment).slice(0, 10);
