@@ -169,7 +169,7 @@ test('stock: typed on the form it shows on the list, is updated there, and a low
 
   await card.getByRole('button', { name: 'Update stock of Metformin' }).click();
   await fill(page, SCHEDULES, 'Pills left', '4');
-  await press(page, SCHEDULES, 'Save Stock');
+  await press(page, SCHEDULES, 'Save');
   await expect(async () =>
     assert.equal((await card.locator('.stock-line').textContent())?.trim(), '4 pills left, about 3 days'),
   );

@@ -2,8 +2,8 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
-  ElementRef,
   effect,
+  ElementRef,
   inject,
   input,
   viewChild,
@@ -66,12 +66,18 @@ export class DoseChart {
     });
   }
 
-  private draw(days: readonly ChartDay[]): void {
+  private draw(days: readonly ChartDay[], waited = 0): void {
     const canvas = this.canvas().nativeElement;
     // No drawing surface (a test's document): the table carries the figures.
     if (canvas.getContext('2d') === null) return;
-    this.chart?.destroy();
     const style = getComputedStyle(this.host.nativeElement);
+    // A screen being pushed is rendered before the navigation has put it in the page with its
+    // style, where the colours come from: it is drawn once they apply.
+    if (style.getPropertyValue(SERIES[0].colour) === '' && waited < 30) {
+      requestAnimationFrame(() => this.draw(this.days(), waited + 1));
+      return;
+    }
+    this.chart?.destroy();
     const read = (property: string) => style.getPropertyValue(property).trim() || '#000000';
     const text = read('--dose-chart-text-color');
     const grid = read('--dose-chart-grid-color');
