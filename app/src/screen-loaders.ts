@@ -198,6 +198,9 @@ const LOADERS = {
       (m) => m.App7MedicoAlertDetailFormPage,
     ),
   ),
+  App7DoseHistoryPage: loader(Screens.App7DoseHistoryPage, () =>
+    import('./medialert/app7-dose-history/app7-dose-history').then((m) => m.App7DoseHistoryPage),
+  ),
 } satisfies Record<ScreenName, ScreenLoader>;
 
 /** The loaders by screen path, as the navigation asks for them. */

@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { endpoint, FileAnswer, Id, SuccessFlag, RequiredText, Text } from './endpoint.ts';
+import { MAX_PILLS_LEFT, MAX_PILLS_PER_DOSE } from './rules/stock.ts';
 
 /** A day of the week as the schedule form names it. */
 export const WeekdayCode = Type.Union([
@@ -134,8 +135,8 @@ export type Adherence = Static<typeof Adherence>;
 export const DOSE_LIST_MAX_DAYS = 62;
 /** The longest range `exportDoses` writes, and the longest adherence window, in calendar days. */
 export const DOSE_EXPORT_MAX_DAYS = 366;
-export const MAX_PILLS_LEFT = 100_000;
-export const MAX_PILLS_PER_DOSE = 100;
+// The app's schedule form checks the same bounds.
+export { MAX_PILLS_LEFT, MAX_PILLS_PER_DOSE };
 
 /** The medi-alert service: patients per user and their medicine schedules. */
 export const App7_api = {

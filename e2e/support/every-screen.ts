@@ -193,6 +193,7 @@ export async function everyScreen(system: System): Promise<{ screens: AppScreen[
     ['medi-alert-new-patient', 'medi-alert/new-patient'],
     ['medi-alert-schedules', `medi-alert/schedules?patient_id=${ids.patient.json.patient_id}`],
     ['medi-alert-new-schedule', `medi-alert/new-schedule?patient_id=${ids.patient.json.patient_id}`],
+    ['medi-alert-history', `medi-alert/history?patient_id=${ids.patient.json.patient_id}`],
   ];
 
   return {

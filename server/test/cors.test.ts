@@ -98,4 +98,13 @@ test('allowed sites get CORS headers and preflight answers; no one else does', a
     assert.equal(headers['access-control-allow-credentials'], fromAllowed ? 'true' : undefined, request);
     assert.match(String(headers['vary']), /^origin/, request);
   }
+  // The app on a phone, served from another origin, reads the name of a file answer from this header.
+  const read = own.get('a public read from allowed') as { headers: Record<string, unknown> };
+  assert.equal(read.headers['access-control-expose-headers'], 'Content-Disposition');
+  assert.equal(
+    (own.get('a public read from refused') as { headers: Record<string, unknown> }).headers[
+      'access-control-expose-headers'
+    ],
+    undefined,
+  );
 });

@@ -35,6 +35,14 @@ describe('picker values', () => {
   ])('date %j shows as %j', (iso, shown) => expect(showDate(iso)).toBe(shown));
 });
 
+describe('localMomentText', () => {
+  it.each([
+    [new Date(2026, 4, 10, 8, 15, 9), '2026-05-10 08:15:09'],
+    [new Date(2026, 11, 31, 23, 59, 59), '2026-12-31 23:59:59'],
+    [new Date(2027, 0, 1, 0, 0, 0), '2027-01-01 00:00:00'],
+  ])('%s on the phone is %j', (moment, text) => expect(localMomentText(moment)).toBe(text));
+});
+
 describe('localDateTimeText', () => {
   it.each([
     [new Date(2026, 4, 10, 8, 15, 59), '2026-05-10 08:15'],
@@ -46,13 +54,6 @@ describe('localDateTimeText', () => {
     const moment = new Date(2026, 2, 29, 1, 30);
     expect(readLocalDateTime(localDateTimeText(moment))).toEqual(moment);
   });
-});
-
-describe('localMomentText', () => {
-  it.each([
-    [new Date(2026, 4, 10, 8, 15, 9), '2026-05-10 08:15:09'],
-    [new Date(2026, 11, 31, 23, 59, 59), '2026-12-31 23:59:59'],
-  ])('%s on the phone is %j, seconds kept', (moment, text) => expect(localMomentText(moment)).toBe(text));
 });
 
 describe('what a picker with no value proposes', () => {

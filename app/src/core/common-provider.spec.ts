@@ -4,7 +4,7 @@ import { NavService } from './navigation';
 import { LoginPage } from '../account/login/login';
 import { jsonResponse } from '../testing/fake-fetch';
 import { setUpTestApp, settle, TEST_SETTINGS, type TestApp } from '../testing/test-app';
-import { CommonProvider, isValidEmail } from './common-provider';
+import { attachmentFileName, CommonProvider, isValidEmail } from './common-provider';
 
 const BASE = TEST_SETTINGS.apiBaseUrl;
 
@@ -304,6 +304,119 @@ describe('CommonProvider', () => {
         expect(loggedLines().join('\n')).not.toContain('secret');
         expect(loggedLines().join('\n')).toContain('Ann');
       });
+    });
+  });
+
+  describe('postForFile', () => {
+    const EXPORT = `${BASE}App7_api/exportDoses` as const;
+    const REQUEST = {
+      patient_id: 4,
+      from: '2026-12-19',
+      to: '2026-12-25',
+      now: '2026-12-25 10:00:00',
+      format: 'pdf',
+    } as const;
+    const PDF_BYTES = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d, 0xff, 0x00]);
+
+    it('POSTs like postMethod and resolves with the bytes, the type and the name the server gave', async () => {
+      app.server.on(
+        'App7_api/exportDoses',
+        () =>
+          new Response(PDF_BYTES, {
+            headers: {
+              'Content-Type': 'application/pdf',
+              'Content-Disposition': 'attachment; filename="doses-Lakshmi-2026-12-19-to-2026-12-25.pdf"',
+            },
+          }),
+      );
+
+      const file = await provider.postForFile(EXPORT, REQUEST, true);
+
+      expect(file).toEqual({
+        bytes: PDF_BYTES,
+        contentType: 'application/pdf',
+        fileName: 'doses-Lakshmi-2026-12-19-to-2026-12-25.pdf',
+      });
+      const [sent] = app.server.sent;
+      expect(sent?.bodyText).toBe(JSON.stringify(REQUEST));
+      expect(sent?.headers['content-type']).toBe('application/x-www-form-urlencoded');
+      expect(sent?.credentials).toBe('include');
+      await settle();
+      expect(app.loading.created.map((l) => l.dismissCount)).toEqual([1]);
+    });
+
+    it('names a file the server gave no name after the method', async () => {
+      app.server.on(
+        'App7_api/exportDoses',
+        () => new Response('a,b\r\n', { headers: { 'Content-Type': 'text/csv' } }),
+      );
+      expect((await provider.postForFile(EXPORT, REQUEST)).fileName).toBe('exportDoses');
+    });
+
+    it.each([
+      {
+        status: 400,
+        message: 'The export covers at most 366 days',
+        told: ['The export covers at most 366 days'],
+      },
+      { status: 403, message: 'That belongs to another user', told: ['That belongs to another user'] },
+      { status: 500, message: 'Internal Server Error', told: [] },
+    ])(
+      'a $status refusal (JSON, read from bytes) shows its message for people and runs no continuation',
+      async ({ status, message, told }) => {
+        app.server.json('App7_api/exportDoses', { statusCode: status, error: 'x', message }, status);
+        const continuation = vi.fn();
+        void provider.postForFile(EXPORT, REQUEST, true).then(continuation);
+        await settle();
+
+        expect(continuation).not.toHaveBeenCalled();
+        expect(unhandled).not.toHaveBeenCalled();
+        expect(app.alerts.messages).toEqual(told);
+        expect(app.loading.created.map((l) => l.dismissCount)).toEqual([1]);
+        expect(errors.mock.calls[0]).toEqual(['API Error : ', status]);
+        expect(JSON.parse(errors.mock.calls[1]?.[1] as string)).toMatchObject({ status, body: { message } });
+      },
+    );
+
+    it('an unreachable server shows the offline notice and runs no continuation', async () => {
+      app.server.unreachable('App7_api/exportDoses');
+      const continuation = vi.fn();
+      void provider.postForFile(EXPORT, REQUEST).then(continuation);
+      await settle();
+      expect(continuation).not.toHaveBeenCalled();
+      expect(app.toasts.created.map((toast) => toast.options.message)).toEqual([
+        'The phone seems to be offline, or the server cannot be reached. Try again in a moment.',
+      ]);
+    });
+
+    it('on 401 ends the session as postMethod does', async () => {
+      app.server.json('App7_api/exportDoses', { statusCode: 401, error: 'x', message: 'Sign in again' }, 401);
+      app.store.data.set('app_user_id', '7');
+      void provider.postForFile(EXPORT, REQUEST);
+      await settle();
+      expect(app.store.data.has('app_user_id')).toBe(false);
+      expect(app.nav.log).toEqual([['setRoot', LoginPage]]);
+    });
+  });
+
+  describe('attachmentFileName', () => {
+    it.each([
+      [
+        'attachment; filename="doses-Ravi-2026-12-19-to-2026-12-25.csv"',
+        'doses-Ravi-2026-12-19-to-2026-12-25.csv',
+      ],
+      ['attachment; filename=doses.pdf', 'doses.pdf'],
+      ['attachment; filename="a \\"quoted\\" name.csv"', 'a "quoted" name.csv'],
+      [`attachment; filename="plain.csv"; filename*=UTF-8''L%C3%A9a.csv`, 'Léa.csv'],
+      [`attachment; filename*=UTF-8''%E0%A4%A; filename="fallback.csv"`, 'fallback.csv'],
+      ['attachment; filename="../../etc/passwd"', 'passwd'],
+      ['attachment; filename="C:\\\\temp\\\\doses.csv"', 'doses.csv'],
+      ['attachment; filename=".."', undefined],
+      ['attachment; filename=""', undefined],
+      ['attachment', undefined],
+      [null, undefined],
+    ])('%j gives %j', (header, name) => {
+      expect(attachmentFileName(header)).toBe(name);
     });
   });
 

@@ -24,6 +24,20 @@ export interface ApiFailure {
 
 type Outcome = { ok: true; answer: ApiResponse } | { ok: false; failure: ApiFailure };
 
+/** A file the backend answered: its bytes, its media type and the name the server gave it. */
+export interface ReceivedFile {
+  bytes: Uint8Array;
+  contentType: string;
+  fileName: string;
+}
+
+/** The endpoints that answer a file rather than JSON. */
+export type FileEndpointPath = {
+  [P in EndpointPath]: ResponseOf<P> extends string ? P : never;
+}[EndpointPath];
+
+type FileOutcome = { ok: true; file: ReceivedFile } | { ok: false; failure: ApiFailure };
+
 /**
  * The one way to the backend, the app's one-button alerts, its e-mail rule and
  * its local data. Every screen holds it as `commonProvider`.
@@ -71,6 +85,32 @@ export class CommonProvider {
           console.log('API Response : ', withoutPasswords(outcome.answer));
           // The server checks every answer against the same contract the types come from.
           resolve(outcome.answer as ResponseOf<P>);
+          return;
+        }
+        console.error('API Error : ', outcome.failure.status);
+        console.error('API Error : ', JSON.stringify(withoutPasswords(outcome.failure)));
+      });
+    });
+  }
+
+  /**
+   * POSTs `request` as `postMethod` does, to an endpoint that answers a file. Resolves with the
+   * file on a 2xx answer; on any failure it never settles, and the user is told as for `postMethod`
+   * (the server's errors are JSON even here).
+   */
+  postForFile<P extends FileEndpointPath>(
+    address: EndpointAddress<P>,
+    request: RequestOf<P>,
+    overlay = false,
+  ): Promise<ReceivedFile> {
+    const shown = overlay ? this.showOverlay() : undefined;
+    return new Promise<ReceivedFile>((resolve) => {
+      void this.exchangeForFile(address, request).then((outcome) => {
+        if (shown) void shown.then((loading) => loading?.dismiss()).catch(() => undefined);
+        if (outcome.ok) {
+          const { fileName, contentType, bytes } = outcome.file;
+          console.log('API Response : ', { fileName, contentType, bytes: bytes.byteLength });
+          resolve(outcome.file);
           return;
         }
         console.error('API Error : ', outcome.failure.status);
@@ -138,6 +178,63 @@ export class CommonProvider {
         });
     });
   }
+
+  private exchangeForFile(address: string, request: unknown): Promise<FileOutcome> {
+    return new Promise<FileOutcome>((resolve) => {
+      this.http
+        .post(address, JSON.stringify(request), {
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          withCredentials: true,
+          observe: 'response',
+          responseType: 'arraybuffer',
+        })
+        .subscribe({
+          next: (response) => resolve(fileOutcomeOf(response, address)),
+          error: (error: unknown) => resolve({ ok: false, failure: failureOf(error, address) }),
+        });
+    });
+  }
+}
+
+function fileOutcomeOf(response: HttpResponse<ArrayBuffer>, address: string): FileOutcome {
+  return {
+    ok: true,
+    file: {
+      bytes: new Uint8Array(response.body ?? new ArrayBuffer(0)),
+      contentType: response.headers.get('Content-Type') ?? 'application/octet-stream',
+      fileName: attachmentFileName(response.headers.get('Content-Disposition')) ?? fileNameOf(address),
+    },
+  };
+}
+
+/**
+ * The file name a Content-Disposition header gives: the UTF-8 `filename*` form before the plain
+ * `filename` (quoted or not); undefined without one. Only the last part of a path is kept.
+ */
+export function attachmentFileName(header: string | null): string | undefined {
+  if (header === null) return undefined;
+  const extended = /filename\*\s*=\s*UTF-8''([^;\s]+)/i.exec(header);
+  let name: string | undefined;
+  if (extended?.[1] !== undefined) {
+    try {
+      name = decodeURIComponent(extended[1]);
+    } catch {
+      name = undefined;
+    }
+  }
+  if (name === undefined) {
+    const plain = /filename\s*=\s*(?:"((?:[^"\\]|\\.)*)"|([^;\s]+))/i.exec(header);
+    name = plain?.[1]?.replace(/\\(.)/g, '$1') ?? plain?.[2];
+  }
+  const lastPart = name?.split(/[\\/]/).pop()?.trim();
+  return lastPart === undefined || lastPart === '' || lastPart === '.' || lastPart === '..'
+    ? undefined
+    : lastPart;
+}
+
+/** A file name when the server gave none: the endpoint's method name. */
+function fileNameOf(address: string): string {
+  return address.split('/').pop() || 'download';
 }
 
 function outcomeOf(response: HttpResponse<string>, address: string): Outcome {
@@ -160,7 +257,13 @@ export function failureOf(error: unknown, address: string): ApiFailure {
   if (!(error instanceof HttpErrorResponse) || error.status === 0) {
     return { status: 0, statusText: '', url: address, body: null };
   }
-  const text = typeof error.error === 'string' ? error.error : '';
+  // A file call reads its answer as bytes, its JSON error included.
+  const text =
+    typeof error.error === 'string'
+      ? error.error
+      : error.error instanceof ArrayBuffer
+        ? new TextDecoder().decode(error.error)
+        : '';
   const parsed = parseJson(text);
   return {
     status: error.status,

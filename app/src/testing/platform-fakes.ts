@@ -1,6 +1,7 @@
 import { DeviceApp } from '../core/platform/app-exit';
 import { DeviceBrowser } from '../core/platform/browser';
 import { DeviceDialer } from '../core/platform/dialer';
+import { DeviceFiles, type FileToHandOver } from '../core/platform/file-handover';
 import { LocalStore } from '../core/platform/local-store';
 import { DeviceShare, type ShareContent } from '../core/platform/share';
 import { DeviceSplashScreen, DeviceStatusBar } from '../core/platform/system-bars';
@@ -83,6 +84,15 @@ export class FakeShare extends DeviceShare {
 
   async share(content: ShareContent): Promise<void> {
     this.shared.push(content);
+  }
+}
+
+/** Records the files handed to the user, as given. */
+export class FakeFiles extends DeviceFiles {
+  readonly handedOver: FileToHandOver[] = [];
+
+  async handOver(file: FileToHandOver): Promise<void> {
+    this.handedOver.push(file);
   }
 }
 

@@ -17,6 +17,7 @@ import {
   DeviceApp,
   DeviceBrowser,
   DeviceDialer,
+  DeviceFiles,
   DeviceReminders,
   DeviceShare,
   DeviceSplashScreen,
@@ -39,6 +40,7 @@ import {
   FakeApp,
   FakeBrowser,
   FakeDialer,
+  FakeFiles,
   FakeLocalStore,
   FakeShare,
   FakeSplashScreen,
@@ -65,6 +67,7 @@ export interface TestApp {
   readonly reminders: FakeDeviceReminders;
   readonly dialer: FakeDialer;
   readonly share: FakeShare;
+  readonly files: FakeFiles;
   readonly browser: FakeBrowser;
   readonly modals: FakeModalController;
 }
@@ -87,6 +90,7 @@ export function setUpTestApp(): TestApp {
     reminders: new FakeDeviceReminders(),
     dialer: new FakeDialer(),
     share: new FakeShare(),
+    files: new FakeFiles(),
     browser: new FakeBrowser(),
     modals: new FakeModalController(),
   };
@@ -109,6 +113,7 @@ export function setUpTestApp(): TestApp {
       { provide: DeviceApp, useValue: new FakeApp(device) },
       { provide: DeviceDialer, useValue: app.dialer },
       { provide: DeviceShare, useValue: app.share },
+      { provide: DeviceFiles, useValue: app.files },
       { provide: DeviceBrowser, useValue: app.browser },
       { provide: ModalController, useValue: app.modals },
       provideLocationMocks(),

@@ -3,3 +3,4 @@
 export * from './blank.ts';
 export * from './calendar.ts';
 export * from './password.ts';
+export * from './stock.ts';

@@ -134,6 +134,8 @@ async function security(app: FastifyInstance): Promise<void> {
       allow(null, origin !== undefined && allowedOrigins.has(origin) ? origin : false),
     credentials: true,
     methods: CORS_METHODS,
+    // A file answer's name (`exportDoses`) is in this header, which a page elsewhere cannot read unless told.
+    exposedHeaders: 'Content-Disposition',
     // The hook has answered a preflight that names no method, in words.
     strictPreflight: true,
   });

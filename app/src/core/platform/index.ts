@@ -2,6 +2,7 @@ import { inject, provideAppInitializer, type EnvironmentProviders, type Provider
 import { CapacitorApp, DeviceApp } from './app-exit';
 import { CapacitorInAppBrowser, DeviceBrowser } from './browser';
 import { CapacitorDialer, DeviceDialer } from './dialer';
+import { CapacitorFiles, DeviceFiles } from './file-handover';
 import { CapacitorLocalStore, LocalStore } from './local-store';
 import { CapacitorReminders, DeviceReminders } from './reminders';
 import { CapacitorShare, DeviceShare } from './share';
@@ -15,6 +16,7 @@ import {
 export { DeviceApp } from './app-exit';
 export { DeviceBrowser } from './browser';
 export { DeviceDialer } from './dialer';
+export { DeviceFiles, type FileToHandOver } from './file-handover';
 export { LocalStore } from './local-store';
 export {
   DeviceReminders,
@@ -45,6 +47,7 @@ export function providePlatformServices(): Array<Provider | EnvironmentProviders
     { provide: DeviceSplashScreen, useClass: CapacitorSplashScreen },
     { provide: DeviceReminders, useClass: CapacitorReminders },
     { provide: DeviceShare, useClass: CapacitorShare },
+    { provide: DeviceFiles, useClass: CapacitorFiles },
     { provide: DeviceBrowser, useClass: CapacitorInAppBrowser },
     // From the start: a reminder's action pressed while the app was closed is handed over then.
     provideAppInitializer(() => void inject(DeviceReminders)),

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonResponse } from '../../testing/fake-fetch';
 import { openScreen, setUpTestApp, settle, type TestApp } from '../../testing/test-app';
 import { App7MedicoAlertDetailListPage } from '../app7-medico-alert-detail-list/app7-medico-alert-detail-list';
+import { STOCK_MESSAGES } from '../stock';
 import { App7MedicoAlertDetailFormPage, type MedicineForm } from './app7-medico-alert-detail-form';
 
 const FILLED: MedicineForm = {
@@ -48,6 +49,8 @@ describe('App7MedicoAlertDetailFormPage', () => {
       'Medicine Name',
       'Medicine Color',
       'Medicine Dose',
+      'Pills left (optional)',
+      'Pills per dose (optional)',
     ]);
     expect([...element.querySelectorAll('.picker ion-label')].map((l) => l.textContent)).toEqual([
       'Start Date',
@@ -313,5 +316,83 @@ describe('App7MedicoAlertDetailFormPage', () => {
     expect(app.nav.moves.map((m) => m.component)).toEqual(pushed);
     // A refusal is told, and the form stays as it was typed.
     expect(app.alerts.messages).toEqual(told);
+  });
+
+  describe('stock', () => {
+    it.each([
+      { left: '12', perDose: undefined, message: STOCK_MESSAGES.bothOrNeither },
+      { left: '', perDose: 2, message: STOCK_MESSAGES.bothOrNeither },
+      { left: '2.5', perDose: 1, message: STOCK_MESSAGES.pillsLeft },
+      { left: 100001, perDose: 1, message: STOCK_MESSAGES.pillsLeft },
+      { left: 12, perDose: 0, message: STOCK_MESSAGES.pillsPerDose },
+    ])(
+      'pills left $left and per dose $perDose: only "$message", nothing sent',
+      async ({ left, perDose, message }) => {
+        const { page } = await open();
+        fill(page, {});
+        page.pillsLeft.set(left);
+        page.pillsPerDose.set(perDose);
+        page.addMedicine();
+        await settle();
+        expect(app.alerts.messages).toEqual([message]);
+        expect(app.server.sent).toEqual([]);
+      },
+    );
+
+    it('a fault of the schedule itself is told before one of the stock', async () => {
+      const { page } = await open();
+      fill(page, { medicineDose: '' });
+      page.pillsLeft.set('12');
+      page.addMedicine();
+      await settle();
+      expect(app.alerts.messages).toEqual(['Medicine dose is empty']);
+    });
+
+    it('stores the stock of the new schedule, then shows the list', async () => {
+      app.server.json('App7_api/addMedicineDetails', {
+        success: 1,
+        medicine_schedule_id: 31,
+        alarm_date_time: ['2099-12-22 08:30:00'],
+      });
+      let answerStock!: () => void;
+      app.server.on(
+        'App7_api/setStock',
+        () => new Promise((resolve) => (answerStock = () => resolve(jsonResponse({ success: 1 })))),
+      );
+      const { page } = await open('4');
+      fill(page, {});
+      page.pillsLeft.set(12);
+      page.pillsPerDose.set('2');
+      page.addMedicine();
+      await settle();
+
+      expect(app.server.sent.map((r) => r.url.split('/').pop())).toEqual(['addMedicineDetails', 'setStock']);
+      expect(app.server.to('App7_api/setStock')[0]?.body).toEqual({
+        patient_id: '4',
+        medicine_schedule_id: 31,
+        pills_left: 12,
+        pills_per_dose: 2,
+      });
+      expect(app.nav.moves).toEqual([]);
+      answerStock();
+      await settle();
+      expect(app.nav.moves.map((m) => m.component)).toEqual([App7MedicoAlertDetailListPage]);
+    });
+
+    it('with both fields empty sends no stock', async () => {
+      app.server.json('App7_api/addMedicineDetails', {
+        success: 1,
+        medicine_schedule_id: 31,
+        alarm_date_time: [],
+      });
+      const { page } = await open();
+      fill(page, {});
+      page.pillsLeft.set('');
+      page.pillsPerDose.set(null);
+      page.addMedicine();
+      await settle();
+      expect(app.server.to('App7_api/setStock')).toEqual([]);
+      expect(app.nav.moves).toHaveLength(1);
+    });
   });
 });

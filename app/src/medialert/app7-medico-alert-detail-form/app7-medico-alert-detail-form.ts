@@ -24,6 +24,7 @@ import { DeviceReminders } from '../../core/platform';
 import { ServiceHeader } from '../../core/service-header/service-header';
 import { remindAt } from '../../core/reminder-step';
 import { Screens } from '../../core/screen-ids';
+import { checkStock, type Stock } from '../stock';
 
 /** The day boxes, in the order they show. */
 export const DAY_BOXES: readonly { code: WeekdayCode; label: string }[] = [
@@ -156,6 +157,9 @@ export class App7MedicoAlertDetailFormPage {
   /** The ticked days, in the order they were ticked. */
   readonly recurringDays = signal<WeekdayCode[]>([]);
   readonly showRecurringDays = signal(false);
+  /** The optional stock: both filled or both empty; a number input gives a number or text. */
+  readonly pillsLeft = signal<number | string | null | undefined>(undefined);
+  readonly pillsPerDose = signal<number | string | null | undefined>(undefined);
 
   readonly dayBoxes = DAY_BOXES;
   readonly pickers = PICKERS;
@@ -212,6 +216,11 @@ export class App7MedicoAlertDetailFormPage {
       return;
     }
     const form = checked.complete;
+    const stockChecked = checkStock(this.pillsLeft(), this.pillsPerDose());
+    if ('fault' in stockChecked) {
+      this.commonProvider.showAlert('Alert', stockChecked.fault, 'Ok');
+      return;
+    }
     const patientId = this.patient_id();
     // Only an address typed by hand opens the form without a patient; there is nothing to add to.
     if (patientId === undefined) return;
@@ -239,7 +248,20 @@ export class App7MedicoAlertDetailFormPage {
         if (!Array.isArray(moments)) return;
         const schedule = { patient_id: patientId, medicine_schedule_id: answer.medicine_schedule_id };
         for (const moment of moments) remindAt(this.reminders, this.medicineName() ?? '', moment, schedule);
-        void this.nav.push(Screens.App7MedicoAlertDetailListPage, { patient_id: this.patient_id() });
+        // The list shows the stock: it opens once the stock is stored.
+        void this.saveStock(patientId, answer.medicine_schedule_id, stockChecked.stock).then(() =>
+          this.nav.push(Screens.App7MedicoAlertDetailListPage, { patient_id: this.patient_id() }),
+        );
       });
+  }
+
+  /** Tracks the new schedule's stock, when one was typed. */
+  private async saveStock(patientId: Id, scheduleId: number, stock: Stock | null): Promise<void> {
+    if (stock === null) return;
+    await this.commonProvider.postMethod(
+      `${this.commonProvider.API_APP1_BASE_URL}App7_api/setStock`,
+      { patient_id: patientId, medicine_schedule_id: scheduleId, ...stock },
+      true,
+    );
   }
 }

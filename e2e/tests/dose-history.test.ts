@@ -1,0 +1,192 @@
+import { after, test } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import type { Page } from 'playwright-core';
+import { closeBrowser, startSystem, type System } from '../support/system.ts';
+import { fill, press, screen, signUpAndSignIn, tile } from '../support/screens.ts';
+import { expect } from '../support/expect.ts';
+import { MEDICINE_FORM } from '../support/medialert.ts';
+import { localDay, yesterdayDoses } from '../support/dose-fixture.ts';
+
+after(closeBrowser);
+
+const USER = { firstName: 'Ravi', lastName: 'Kumar', email: 'ravi@example.org', password: 'pw' };
+const SCHEDULES = 'page-app7-medico-alert-detail-list';
+const HISTORY = 'page-app7-dose-history';
+
+/** From the home dashboard to Lakshmi's schedule list. */
+async function openSchedules(page: Page): Promise<void> {
+  await tile(page, 'MEDI ALERT');
+  const patients = screen(page, 'page-app7-medico-alert-list');
+  await patients
+    .locator('ion-card', { hasText: 'Lakshmi Kumar' })
+    .locator('ion-button', { hasText: 'View Details' })
+    .click();
+  await screen(page, SCHEDULES).locator('ion-card').first().waitFor();
+}
+
+/** The rows of the history's day table, as their cell texts. */
+async function dayRows(page: Page): Promise<string[][]> {
+  return screen(page, HISTORY)
+    .locator('table tbody tr')
+    .evaluateAll((rows) =>
+      rows.map((row) => [...row.querySelectorAll('th, td')].map((cell) => cell.textContent?.trim() ?? '')),
+    );
+}
+
+async function startJourney(t: Parameters<typeof startSystem>[0]): Promise<System> {
+  const system = await startSystem(t);
+  await system.page.context().grantPermissions(['notifications'], { origin: system.baseUrl });
+  await signUpAndSignIn(system, USER);
+  return system;
+}
+
+test('dose history: one dose taken and one missed yesterday show as 50 %, in the chart table and the CSV for the doctor', async (t) => {
+  const system = await startJourney(t);
+  const { page, api } = system;
+  const fixture = await yesterdayDoses(api, USER);
+  const [iron, zinc] = fixture.doses;
+  const taken = await api(
+    'App7_api/recordDose',
+    {
+      patient_id: fixture.patientId,
+      medicine_schedule_id: iron!.medicine_schedule_id,
+      moment: iron!.moment,
+      state: 'TAKEN',
+      taken_at: `${fixture.yesterday} 08:05:00`,
+    },
+    fixture.cookie,
+  );
+  assert.equal(taken.status, 200);
+
+  await openSchedules(page);
+  await press(page, SCHEDULES, 'History');
+  const history = screen(page, HISTORY);
+  await expect(async () =>
+    assert.equal((await history.locator('.headline').textContent())?.trim(), '50 % taken'),
+  );
+  assert.match(
+    (await history.locator('ion-card-content p').nth(1).textContent()) ?? '',
+    /1 taken, 0 skipped, 1 missed/,
+  );
+  assert.equal(
+    await history.locator('canvas').getAttribute('aria-label'),
+    'Doses taken, skipped and missed per day, last 7 days',
+  );
+  const rows = await dayRows(page);
+  assert.equal(rows.length, 7);
+  const [year, month, day] = fixture.yesterday.split('-');
+  assert.deepEqual(
+    rows.find(([date]) => date === `${day}/${month}/${year}`),
+    [`${day}/${month}/${year}`, '1', '0', '1'],
+  );
+  assert.deepEqual(
+    (await history.locator('.per-medicine li').allTextContents()).map((line) =>
+      line.replace(/\s+/g, ' ').trim(),
+    ),
+    ['Iron: 100 % taken (1 taken, 0 skipped, 0 missed)', 'Zinc: 0 % taken (0 taken, 0 skipped, 1 missed)'],
+  );
+
+  // 30 days: the same two doses, over thirty rows.
+  await history.locator('ion-segment-button', { hasText: '30 days' }).click();
+  await expect(async () => assert.equal((await dayRows(page)).length, 30));
+  assert.equal((await history.locator('.headline').textContent())?.trim(), '50 % taken');
+
+  // Dark scheme: the screen is checked again with its other colours.
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await history.locator('ion-segment-button', { hasText: '7 days' }).click();
+  await expect(async () => assert.equal((await dayRows(page)).length, 7));
+
+  const download = page.waitForEvent('download');
+  await press(page, HISTORY, 'Share as CSV');
+  const file = await download;
+  assert.equal(file.suggestedFilename(), `doses-Lakshmi-Kumar-${localDay(-6)}-to-${localDay(0)}.csv`);
+  const csv = fs.readFileSync((await file.path())!, 'utf8');
+  assert.deepEqual(csv.trimEnd().split('\r\n'), [
+    'date,time,medicine,dose,state,taken_at',
+    `${fixture.yesterday},08:00,Iron,1 tablet,TAKEN,${fixture.yesterday} 08:05:00`,
+    `${fixture.yesterday},20:00,Zinc,1 tablet,MISSED,`,
+  ]);
+  assert.equal(zinc!.medicine_name, 'Zinc');
+});
+
+/** Picks a value in one of the form's date or time pickers, as the picker's "Done" button would. */
+async function pick(page: Page, label: string, value: string): Promise<void> {
+  await screen(page, MEDICINE_FORM).locator('ion-item.picker', { hasText: label }).click();
+  const modal = page.locator('ion-modal.show-modal').last();
+  await modal.locator('ion-datetime').waitFor();
+  await modal
+    .locator('ion-datetime')
+    .evaluate((element, v) => ((element as HTMLElement & { value: string }).value = v), value);
+  await modal
+    .locator('ion-datetime')
+    .evaluate((element) =>
+      (element as HTMLElement & { confirm(close: boolean): Promise<void> }).confirm(true),
+    );
+  await modal.waitFor({ state: 'detached' });
+}
+
+/** The texts of the notifications waiting to ring. */
+async function pendingTexts(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const plugins = (window as unknown as { Capacitor: { Plugins: Record<string, any> } }).Capacitor.Plugins;
+    const { notifications } = await plugins['LocalNotifications'].getPending();
+    return notifications.map((n: { body: string }) => n.body);
+  });
+}
+
+test('stock: typed on the form it shows on the list, is updated there, and a low stock rings the refill reminder once', async (t) => {
+  const system = await startJourney(t);
+  const { page } = system;
+  await yesterdayDoses(system.api, USER);
+  await openSchedules(page);
+  await press(page, SCHEDULES, 'Add Medicine');
+  const form = MEDICINE_FORM;
+  await fill(page, form, 'Disease Name', 'Type 2 diabetes');
+  await fill(page, form, 'Medicine Name', 'Metformin');
+  await fill(page, form, 'Medicine Dose', '500 mg');
+  await pick(page, 'Start Date', localDay(1));
+  await pick(page, 'End Date', localDay(30));
+  await pick(page, 'Alarm Time', '08:30');
+  await screen(page, form).locator('ion-radio', { hasText: 'After Food' }).click();
+  await screen(page, form).locator('ion-radio', { hasText: 'Everyday' }).click();
+  await fill(page, form, 'Pills left (optional)', '12');
+  await press(page, form, 'Add Medicine');
+  assert.equal(
+    (await page.locator('ion-alert:not(.overlay-hidden) .alert-message').textContent())?.trim(),
+    'Fill in both "Pills left" and "Pills per dose", or leave both empty.',
+  );
+  await page.locator('ion-alert:not(.overlay-hidden)').getByRole('button', { name: 'Ok' }).click();
+  await fill(page, form, 'Pills per dose (optional)', '2');
+  await press(page, form, 'Add Medicine');
+
+  // Six doses from tomorrow: the seventh, in seven days, is the first the stock cannot cover.
+  const card = screen(page, SCHEDULES).locator('ion-card', { hasText: 'Metformin' });
+  await expect(async () =>
+    assert.equal((await card.locator('.stock-line').textContent())?.trim(), '12 pills left, about 7 days'),
+  );
+  assert.equal((await pendingTexts(page)).filter((text) => text.startsWith('Refill')).length, 0);
+
+  await card.getByRole('button', { name: 'Update stock of Metformin' }).click();
+  await fill(page, SCHEDULES, 'Pills left', '4');
+  await press(page, SCHEDULES, 'Save');
+  await expect(async () =>
+    assert.equal((await card.locator('.stock-line').textContent())?.trim(), '4 pills left, about 3 days'),
+  );
+  await expect(async () =>
+    assert.deepEqual(
+      (await pendingTexts(page)).filter((text) => text.startsWith('Refill')),
+      ['Refill soon: Metformin for Lakshmi has about 3 days left'],
+    ),
+  );
+
+  // The same day, the list shown again (the app started again) does not ring it again.
+  await page.goto(system.baseUrl);
+  await screen(page, 'page-home').waitFor();
+  await openSchedules(page);
+  await card.locator('.stock-line').waitFor();
+  // A browser keeps waiting notifications in the page: one rung again after the restart would be
+  // the only one there.
+  await page.waitForTimeout(1000);
+  assert.deepEqual(await pendingTexts(page), []);
+});
