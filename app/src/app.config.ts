@@ -1,4 +1,10 @@
-import { isDevMode, provideZonelessChangeDetection, type ApplicationConfig } from '@angular/core';
+import {
+  inject,
+  isDevMode,
+  provideEnvironmentInitializer,
+  provideZonelessChangeDetection,
+  type ApplicationConfig,
+} from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -7,6 +13,7 @@ import { providePlatformServices } from './core/platform';
 import { SCREEN_LOADERS } from './core/screen-ids';
 import { APP_SETTINGS, type AppSettings } from './core/settings';
 import { SCREEN_LOADER_TABLE } from './screen-loaders';
+import { DoseOutbox } from './medialert/dose-outbox';
 
 /** Everything the running app is built from, given its runtime settings. */
 export function appConfig(settings: AppSettings): ApplicationConfig {
@@ -19,6 +26,8 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       providePlatformServices(),
       { provide: SCREEN_LOADERS, useValue: SCREEN_LOADER_TABLE },
       { provide: APP_SETTINGS, useValue: settings },
+      // Dose records kept on the device while offline are sent from the start, whatever screen opens.
+      provideEnvironmentInitializer(() => void inject(DoseOutbox)),
       // The web build installs on a phone's home screen and its shell loads offline;
       // a phone build carries its files itself.
       provideServiceWorker('ngsw-worker.js', {

@@ -198,6 +198,9 @@ const LOADERS = {
       (m) => m.App7MedicoAlertDetailFormPage,
     ),
   ),
+  App7DoseTodayPage: loader(Screens.App7DoseTodayPage, () =>
+    import('./medialert/app7-dose-today/app7-dose-today').then((m) => m.App7DoseTodayPage),
+  ),
 } satisfies Record<ScreenName, ScreenLoader>;
 
 /** The loaders by screen path, as the navigation asks for them. */

@@ -98,3 +98,8 @@ export function dateDialogOpening(
   const last = upToToday && today < latest ? today : latest;
   return { latest: last, proposal: proposedDate(now, earliest, last) };
 }
+
+/** The phone's wall-clock date and time of `moment` with its seconds, "YYYY-MM-DD HH:mm:ss", as the backend reads a local time. */
+export function localMomentText(moment: Date): string {
+  return `${localDateTimeText(moment)}:${pad(moment.getSeconds())}`;
+}
