@@ -193,6 +193,7 @@ export async function everyScreen(system: System): Promise<{ screens: AppScreen[
     ['medi-alert-new-patient', 'medi-alert/new-patient'],
     ['medi-alert-schedules', `medi-alert/schedules?patient_id=${ids.patient.json.patient_id}`],
     ['medi-alert-new-schedule', `medi-alert/new-schedule?patient_id=${ids.patient.json.patient_id}`],
+    ['medi-alert-today', `medi-alert/today?patient_id=${ids.patient.json.patient_id}&date=2030-01-02`],
   ];
 
   return {

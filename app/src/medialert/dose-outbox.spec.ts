@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonResponse } from '../testing/fake-fetch';
 import { setUpTestApp, settle, type TestApp } from '../testing/test-app';
-import { DoseOutbox, type DoseRecordRequest } from './dose-outbox';
+import { DoseOutbox, FIRST_RETRY_MS, type DoseRecordRequest } from './dose-outbox';
 
 const RECORD = 'App7_api/recordDose';
 
@@ -159,6 +159,28 @@ describe('DoseOutbox', () => {
 
     expect(app.server.to(RECORD)).toHaveLength(tries + 1);
     expect(outbox.pending()).toEqual([]);
+  });
+
+  it('tries again after a wait that doubles up to five minutes while the server stays out of reach', async () => {
+    app.server.unreachable(RECORD);
+    const waits: number[] = [];
+    const setTimer = window.setTimeout.bind(window);
+    // Only the outbox waits this long; the fakes' own short timers run as they are.
+    vi.spyOn(window, 'setTimeout').mockImplementation(((handler: () => void, wait?: number) => {
+      if ((wait ?? 0) < FIRST_RETRY_MS) return setTimer(handler, wait);
+      waits.push(wait!);
+      return setTimer(handler, 0);
+    }) as typeof window.setTimeout);
+    const outbox = TestBed.inject(DoseOutbox);
+    await outbox.record(dose());
+    await settle(40);
+    vi.mocked(window.setTimeout).mockRestore();
+    await settle();
+
+    expect(waits.slice(0, 6)).toEqual([30_000, 60_000, 120_000, 240_000, 300_000, 300_000]);
+    expect(app.server.to(RECORD).length).toBeGreaterThan(6);
+    expect(new Set(waits)).toEqual(new Set([30_000, 60_000, 120_000, 240_000, 300_000]));
+    expect(outbox.pending()).toEqual([dose()]);
   });
 
   it('never sends a record the server stored again in the same run, even when the store failed to let it go', async () => {
