@@ -63,6 +63,14 @@ test("the Today screen: yesterday's first dose taken, the second left, then one 
     assert.match(first ?? '', /^Taken at \d{2}:\d{2} on \w{3} \d{1,2} \w{3} \d{4}$/);
     assert.equal(second, 'Missed');
   });
+  // The pressed button gave way to "Undo", which takes the focus; the new state is read out.
+  await expect(async () =>
+    assert.equal(await page.evaluate(() => document.activeElement?.textContent?.trim()), 'Undo'),
+  );
+  assert.match(
+    (await today.locator('[role="status"]').textContent()) ?? '',
+    /^Metformin at 08:00: Taken at \d{2}:\d{2}/,
+  );
   await expect(async () => assert.deepEqual(answers, [200]));
   const stored = await dosesOf(system, fixture);
   assert.deepEqual(

@@ -153,6 +153,9 @@ describe('App7DoseTodayPage', () => {
       new RegExp(`^Taken at ${takenAt.slice(11, 16)}.* · Not sent yet$`),
     );
     expect(cards(element)[1]?.buttons.map(([text]) => text)).toEqual(['Undo']);
+    expect(element.querySelector('[role="status"]')?.textContent?.trim()).toMatch(
+      /^Iron at 13:30: Taken at \d{2}:\d{2}/,
+    );
 
     // Stored: the mark goes, and the list is asked for again while the record still shows.
     app.server.json('App7_api/getDoses', {

@@ -3,6 +3,7 @@ import {
   Component,
   computed,
   effect,
+  ElementRef,
   inject,
   input,
   signal,
@@ -44,6 +45,7 @@ import {
 export class App7DoseTodayPage implements OnInit {
   readonly commonProvider = inject(CommonProvider);
   private readonly outbox = inject(DoseOutbox);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly patient_id = input<Id>();
   /** The day shown, "YYYY-MM-DD"; the phone's today when not given. */
@@ -75,7 +77,11 @@ export class App7DoseTodayPage implements OnInit {
     );
   });
 
+  /** What the last press made of its dose, read out by screen readers (the pressed button is gone). */
+  readonly announcement = signal('');
+
   readonly clockOf = clockOf;
+  readonly keyOf = (dose: ShownDose) => `${dose.medicine_schedule_id}|${dose.moment}`;
   readonly stateText = stateText;
   readonly isRecorded = isRecorded;
 
@@ -128,15 +134,28 @@ export class App7DoseTodayPage implements OnInit {
       moment: dose.moment,
       ...what,
     };
-    this.outbox
-      .record(entry)
-      .catch(() =>
+    this.outbox.record(entry).then(
+      () => {
+        const now = this.doses()?.find((shown) => this.keyOf(shown) === this.keyOf(dose));
+        if (now) this.announcement.set(`${dose.medicine_name} at ${clockOf(dose.moment)}: ${stateText(now)}`);
+        // The pressed button gave way to another: the dose's first button takes the focus, once the
+        // change is drawn (Ionic attaches the screen outside Angular's view tree, so a timer, queued
+        // after the redraw Angular has scheduled).
+        setTimeout(() => {
+          const next = this.host.nativeElement.querySelector<HTMLElement>(
+            `[data-dose="${this.keyOf(dose)}"] ion-button`,
+          );
+          // Ionic draws the native button in its shadow root: that is the one to focus.
+          (next?.shadowRoot?.querySelector('button') ?? next)?.focus();
+        });
+      },
+      () =>
         this.commonProvider.showAlert(
           '',
           'This phone could not keep what you marked. Please try again.',
           'Ok',
         ),
-      );
+    );
   }
 
   private showDay(day: string): void {
