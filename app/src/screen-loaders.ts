@@ -201,6 +201,9 @@ const LOADERS = {
   App7DoseHistoryPage: loader(Screens.App7DoseHistoryPage, () =>
     import('./medialert/app7-dose-history/app7-dose-history').then((m) => m.App7DoseHistoryPage),
   ),
+  App7DoseTodayPage: loader(Screens.App7DoseTodayPage, () =>
+    import('./medialert/app7-dose-today/app7-dose-today').then((m) => m.App7DoseTodayPage),
+  ),
 } satisfies Record<ScreenName, ScreenLoader>;
 
 /** The loaders by screen path, as the navigation asks for them. */

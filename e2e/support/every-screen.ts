@@ -194,6 +194,7 @@ export async function everyScreen(system: System): Promise<{ screens: AppScreen[
     ['medi-alert-schedules', `medi-alert/schedules?patient_id=${ids.patient.json.patient_id}`],
     ['medi-alert-new-schedule', `medi-alert/new-schedule?patient_id=${ids.patient.json.patient_id}`],
     ['medi-alert-history', `medi-alert/history?patient_id=${ids.patient.json.patient_id}`],
+    ['medi-alert-today', `medi-alert/today?patient_id=${ids.patient.json.patient_id}&date=2030-01-02`],
   ];
 
   return {

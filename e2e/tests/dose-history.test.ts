@@ -6,7 +6,7 @@ import { closeBrowser, startSystem, type System } from '../support/system.ts';
 import { fill, press, screen, signUpAndSignIn, tile } from '../support/screens.ts';
 import { expect } from '../support/expect.ts';
 import { MEDICINE_FORM } from '../support/medialert.ts';
-import { localDay, yesterdayDoses } from '../support/dose-fixture.ts';
+import { dosesOf, isoDayFromToday, yesterdayDoses } from '../support/dose-fixture.ts';
 
 after(closeBrowser);
 
@@ -43,22 +43,26 @@ async function startJourney(t: Parameters<typeof startSystem>[0]): Promise<Syste
 
 test('dose history: one dose taken and one missed yesterday show as 50 %, in the chart table and the CSV for the doctor', async (t) => {
   const system = await startJourney(t);
-  const { page, api } = system;
-  const fixture = await yesterdayDoses(api, USER);
-  const [iron, zinc] = fixture.doses;
-  const taken = await api(
-    'App7_api/recordDose',
-    {
-      patient_id: fixture.patientId,
-      medicine_schedule_id: iron!.medicine_schedule_id,
-      moment: iron!.moment,
-      state: 'TAKEN',
-      taken_at: `${fixture.yesterday} 08:05:00`,
-    },
-    fixture.cookie,
-  );
-  assert.equal(taken.status, 200);
+  const { page } = system;
+  const fixture = await yesterdayDoses(system, USER);
 
+  // Yesterday's first dose marked taken on the Today screen of yesterday; the second left alone.
+  await tile(page, 'MEDI ALERT');
+  await screen(page, 'page-app7-medico-alert-list')
+    .getByRole('button', { name: 'Today, Lakshmi Kumar' })
+    .click();
+  const today = screen(page, 'page-app7-dose-today');
+  await today.getByRole('button', { name: 'Previous day' }).click();
+  await today.getByRole('button', { name: 'Taken, Metformin at 08:00' }).click();
+  await expect(async () =>
+    assert.deepEqual(
+      (await dosesOf(system, fixture)).map((dose) => dose.state),
+      ['TAKEN', 'MISSED'],
+    ),
+  );
+  const [taken] = await dosesOf(system, fixture);
+
+  await page.goto(system.baseUrl);
   await openSchedules(page);
   await press(page, SCHEDULES, 'History');
   const history = screen(page, HISTORY);
@@ -75,7 +79,7 @@ test('dose history: one dose taken and one missed yesterday show as 50 %, in the
   );
   const rows = await dayRows(page);
   assert.equal(rows.length, 7);
-  const [year, month, day] = fixture.yesterday.split('-');
+  const [year, month, day] = fixture.day.split('-');
   assert.deepEqual(
     rows.find(([date]) => date === `${day}/${month}/${year}`),
     [`${day}/${month}/${year}`, '1', '0', '1'],
@@ -84,7 +88,10 @@ test('dose history: one dose taken and one missed yesterday show as 50 %, in the
     (await history.locator('.per-medicine li').allTextContents()).map((line) =>
       line.replace(/\s+/g, ' ').trim(),
     ),
-    ['Iron: 100 % taken (1 taken, 0 skipped, 0 missed)', 'Zinc: 0 % taken (0 taken, 0 skipped, 1 missed)'],
+    [
+      'Metformin: 100 % taken (1 taken, 0 skipped, 0 missed)',
+      'Glipizide: 0 % taken (0 taken, 0 skipped, 1 missed)',
+    ],
   );
 
   // 30 days: the same two doses, over thirty rows.
@@ -100,14 +107,16 @@ test('dose history: one dose taken and one missed yesterday show as 50 %, in the
   const download = page.waitForEvent('download');
   await press(page, HISTORY, 'Share as CSV');
   const file = await download;
-  assert.equal(file.suggestedFilename(), `doses-Lakshmi-Kumar-${localDay(-6)}-to-${localDay(0)}.csv`);
+  assert.equal(
+    file.suggestedFilename(),
+    `doses-Lakshmi-Kumar-${isoDayFromToday(-6)}-to-${isoDayFromToday(0)}.csv`,
+  );
   const csv = fs.readFileSync((await file.path())!, 'utf8');
   assert.deepEqual(csv.trimEnd().split('\r\n'), [
     'date,time,medicine,dose,state,taken_at',
-    `${fixture.yesterday},08:00,Iron,1 tablet,TAKEN,${fixture.yesterday} 08:05:00`,
-    `${fixture.yesterday},20:00,Zinc,1 tablet,MISSED,`,
+    `${fixture.day},08:00,Metformin,500 mg,TAKEN,${taken!.taken_at}`,
+    `${fixture.day},20:00,Glipizide,500 mg,MISSED,`,
   ]);
-  assert.equal(zinc!.medicine_name, 'Zinc');
 });
 
 /** Picks a value in one of the form's date or time pickers, as the picker's "Done" button would. */
@@ -138,15 +147,15 @@ async function pendingTexts(page: Page): Promise<string[]> {
 test('stock: typed on the form it shows on the list, is updated there, and a low stock rings the refill reminder once', async (t) => {
   const system = await startJourney(t);
   const { page } = system;
-  await yesterdayDoses(system.api, USER);
+  await yesterdayDoses(system, USER);
   await openSchedules(page);
   await press(page, SCHEDULES, 'Add Medicine');
   const form = MEDICINE_FORM;
   await fill(page, form, 'Disease Name', 'Type 2 diabetes');
   await fill(page, form, 'Medicine Name', 'Metformin');
   await fill(page, form, 'Medicine Dose', '500 mg');
-  await pick(page, 'Start Date', localDay(1));
-  await pick(page, 'End Date', localDay(30));
+  await pick(page, 'Start Date', isoDayFromToday(1));
+  await pick(page, 'End Date', isoDayFromToday(30));
   await pick(page, 'Alarm Time', '08:30');
   await screen(page, form).locator('ion-radio', { hasText: 'After Food' }).click();
   await screen(page, form).locator('ion-radio', { hasText: 'Everyday' }).click();

@@ -9,7 +9,14 @@ import {
 import { inject, Injectable, type EnvironmentProviders, type Provider } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { tap } from 'rxjs';
-import { CommonProvider, failureOf, isJsonObject, isUnreachable, type ApiFailure } from './common-provider';
+import {
+  CALLER_TELLS_FAILURES,
+  CommonProvider,
+  failureOf,
+  isJsonObject,
+  isUnreachable,
+  type ApiFailure,
+} from './common-provider';
 import { APP_USER_ID } from './local-data';
 import { NavService } from './navigation';
 
@@ -35,7 +42,10 @@ export const apiFailureInterceptor: HttpInterceptorFn = (request, next) => {
         if (event instanceof HttpResponse) told.answered();
       },
       error: (error: unknown) => {
-        if (error instanceof HttpErrorResponse) told.failed(failureOf(error, request.urlWithParams));
+        if (!(error instanceof HttpErrorResponse)) return;
+        const failure = failureOf(error, request.urlWithParams);
+        if (request.context.get(CALLER_TELLS_FAILURES)) told.failedQuietly(failure);
+        else told.failed(failure);
       },
     }),
   );
@@ -58,6 +68,13 @@ export class FailureNotices {
   /** The server answered, whatever it said. */
   answered(): void {
     this.outOfReach = false;
+  }
+
+  /** A failure its caller tells the user about: only a refused session is acted on here. */
+  failedQuietly(failure: ApiFailure): void {
+    if (isUnreachable(failure)) return;
+    this.answered();
+    if (failure.status === 401) void this.endRefusedSession();
   }
 
   failed(failure: ApiFailure): void {

@@ -420,6 +420,104 @@ describe('CommonProvider', () => {
     });
   });
 
+  describe('postSettled', () => {
+    const cases: {
+      name: string;
+      reply: (app: TestApp) => void;
+      outcome: unknown;
+    }[] = [
+      {
+        name: 'a 2xx JSON object',
+        reply: (a) => a.server.json('App7_api/recordDose', { success: 1 }),
+        outcome: { kind: 'ok', answer: { success: 1 } },
+      },
+      {
+        name: 'a refusal with a message for people',
+        reply: (a) =>
+          a.server.json(
+            'App7_api/recordDose',
+            { statusCode: 403, error: 'Forbidden', message: "That medicine is not this patient's" },
+            403,
+          ),
+        outcome: { kind: 'refused', status: 403, message: "That medicine is not this patient's" },
+      },
+      {
+        name: "the server's own 503",
+        reply: (a) =>
+          a.server.json(
+            'App7_api/recordDose',
+            { statusCode: 503, error: 'Service Unavailable', message: 'Busy' },
+            503,
+          ),
+        outcome: { kind: 'refused', status: 503, message: 'Busy' },
+      },
+      {
+        name: 'no answer at all',
+        reply: (a) => a.server.unreachable('App7_api/recordDose'),
+        outcome: { kind: 'unreachable' },
+      },
+      {
+        name: "the service worker's empty 504",
+        reply: (a) =>
+          a.server.on(
+            'App7_api/recordDose',
+            () => new Response(null, { status: 504, statusText: 'Gateway Timeout' }),
+          ),
+        outcome: { kind: 'unreachable' },
+      },
+      {
+        name: 'a 200 answer that is not JSON',
+        reply: (a) =>
+          a.server.on('App7_api/recordDose', () => new Response('<html>', { status: 200, statusText: 'OK' })),
+        outcome: { kind: 'refused', status: 200, message: 'OK' },
+      },
+    ];
+
+    it.each(cases)('settles on $name and tells the user nothing', async ({ reply, outcome }) => {
+      reply(app);
+      const settled = await provider.postSettled(`${BASE}App7_api/recordDose`, {
+        patient_id: 1,
+        medicine_schedule_id: 2,
+        moment: '2026-12-25 08:00:00',
+        state: 'TAKEN',
+      });
+      await settle();
+      expect(settled).toEqual(outcome);
+      expect(app.toasts.created).toEqual([]);
+      expect(app.alerts.created).toEqual([]);
+      expect(app.loading.created).toEqual([]);
+    });
+
+    it('still ends a session the server no longer knows', async () => {
+      app.store.data.set('app_user_id', '7');
+      app.server.json('App7_api/recordDose', { statusCode: 401, error: 'Unauthorized', message: 'x' }, 401);
+      const settled = await provider.postSettled(`${BASE}App7_api/recordDose`, {
+        patient_id: 1,
+        medicine_schedule_id: 2,
+        moment: '2026-12-25 08:00:00',
+        state: 'CLEAR',
+      });
+      await settle();
+      expect(settled).toEqual({ kind: 'refused', status: 401, message: 'x' });
+      expect(app.store.data.has('app_user_id')).toBe(false);
+      expect(app.nav.log).toEqual([['setRoot', LoginPage]]);
+    });
+
+    it('leaves the next ordinary call free to tell its own failure', async () => {
+      app.server.unreachable('App7_api/recordDose');
+      await provider.postSettled(`${BASE}App7_api/recordDose`, {
+        patient_id: 1,
+        medicine_schedule_id: 2,
+        moment: '2026-12-25 08:00:00',
+        state: 'CLEAR',
+      });
+      app.server.unreachable('Api/getCountryList');
+      void provider.postMethod(`${BASE}Api/getCountryList`, {});
+      await settle();
+      expect(app.toasts.created).toHaveLength(1);
+    });
+  });
+
   describe('showAlert', () => {
     it('shows the message with an empty title and the one button', async () => {
       provider.showAlert('Alert', 'Email cannot be empty', 'Ok');

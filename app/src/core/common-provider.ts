@@ -1,4 +1,10 @@
-import { HttpClient, HttpErrorResponse, type HttpResponse } from '@angular/common/http';
+import {
+  HttpClient,
+  HttpContext,
+  HttpContextToken,
+  HttpErrorResponse,
+  type HttpResponse,
+} from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -37,6 +43,19 @@ export type FileEndpointPath = {
 }[EndpointPath];
 
 type FileOutcome = { ok: true; file: ReceivedFile } | { ok: false; failure: ApiFailure };
+
+/** How a call made with `postSettled` ended. */
+export type CallOutcome<P extends EndpointPath> =
+  | { kind: 'ok'; answer: ResponseOf<P> }
+  | { kind: 'refused'; status: number; message: string }
+  | { kind: 'unreachable' };
+
+/**
+ * Set on a call whose caller tells the user itself how it ended: the failure
+ * interceptor then shows neither the offline notice nor the refusal alert
+ * (a 401 still ends the session).
+ */
+export const CALLER_TELLS_FAILURES = new HttpContextToken<boolean>(() => false);
 
 /**
  * The one way to the backend, the app's one-button alerts, its e-mail rule and
@@ -119,6 +138,30 @@ export class CommonProvider {
     });
   }
 
+  /**
+   * POSTs `request` like `postMethod`, without the overlay, and always
+   * settles with how the call ended: the answer, a refusal with the
+   * server's status and message (an answer that is not a JSON object is a
+   * refusal too), or unreachable (`isUnreachable`). Nothing is told to the
+   * user: the caller decides, e.g. to keep the request and try again later
+   * without a notice per try.
+   */
+  postSettled<P extends EndpointPath>(
+    address: EndpointAddress<P>,
+    request: RequestOf<P>,
+  ): Promise<CallOutcome<P>> {
+    const context = new HttpContext().set(CALLER_TELLS_FAILURES, true);
+    return this.exchange(address, request, context).then((outcome): CallOutcome<P> => {
+      if (outcome.ok) return { kind: 'ok', answer: outcome.answer as ResponseOf<P> };
+      console.error('API Error : ', outcome.failure.status);
+      if (isUnreachable(outcome.failure)) return { kind: 'unreachable' };
+      const { body, status, statusText } = outcome.failure;
+      const message =
+        isJsonObject(body) && typeof body['message'] === 'string' ? body['message'] : statusText;
+      return { kind: 'refused', status, message };
+    });
+  }
+
   /** A dialog with no title, the message and one button that only closes it. The title is not shown. */
   showAlert(_title: string, message: string, button: string): void {
     void this.alertCtrl
@@ -162,10 +205,11 @@ export class CommonProvider {
       .catch(() => undefined);
   }
 
-  private exchange(address: string, request: unknown): Promise<Outcome> {
+  private exchange(address: string, request: unknown, context?: HttpContext): Promise<Outcome> {
     return new Promise<Outcome>((resolve) => {
       this.http
         .post(address, JSON.stringify(request), {
+          ...(context ? { context } : {}),
           headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
           // The session cookie also travels when the app is served from another origin the server allows.
           withCredentials: true,

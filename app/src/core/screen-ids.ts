@@ -93,6 +93,7 @@ export const Screens = {
   App7MedicoAlertDetailListPage: screen<{ patient_id?: Id }>('medi-alert/schedules'),
   App7MedicoAlertDetailFormPage: screen<{ patient_id?: Id }>('medi-alert/new-schedule'),
   App7DoseHistoryPage: screen<{ patient_id?: Id }>('medi-alert/history'),
+  App7DoseTodayPage: screen<{ patient_id?: Id; date?: string }>('medi-alert/today'),
 } as const;
 
 /** The name of a screen, as `Screens` lists it. */

@@ -4,6 +4,7 @@ import { App7MedicoAlertDetailFormPage } from '../app7-medico-alert-detail-form/
 import { App7DoseHistoryPage } from '../app7-dose-history/app7-dose-history';
 import { STOCK_MESSAGES } from '../stock';
 import { App7MedicoAlertDetailListPage, weekdayLines } from './app7-medico-alert-detail-list';
+import { App7DoseTodayPage } from '../app7-dose-today/app7-dose-today';
 
 const NO_DAYS = { sunday: 0, monday: 0, tuesday: 0, wednesday: 0, thursday: 0, friday: 0, saturday: 0 };
 const ALL_DAYS = { sunday: 1, monday: 1, tuesday: 1, wednesday: 1, thursday: 1, friday: 1, saturday: 1 };
@@ -92,18 +93,30 @@ describe('App7MedicoAlertDetailListPage', () => {
     ]);
   });
 
+  it('"Today" opens the doses of this patient', async () => {
+    app.server.json('App7_api/getPatientMedicineDetails', { list: [schedule({})] });
+    const { element } = await open(7);
+    [...element.querySelectorAll<HTMLElement>('ion-content ion-button')]
+      .find((b) => b.textContent?.trim() === 'Today')!
+      .click();
+    await settle();
+    expect(app.nav.moves).toEqual([
+      { move: 'push', component: App7DoseTodayPage, params: { patient_id: 7 } },
+    ]);
+  });
+
   it.each([
     ['an empty list', { list: [] }, 200, true],
     ['an answer without a list', {}, 200, false],
     ['a refusal', { statusCode: 403 }, 403, false],
   ])(
-    'with %s shows the "Add Medicine" button alone, which opens the form for this patient',
+    'with %s shows only the "Add Medicine" and "Today" buttons; the first opens the form for this patient',
     async (_case, body, status, empty) => {
       app.server.json('App7_api/getPatientMedicineDetails', body, status);
       const { element } = await open(7);
       expect(
         [...element.querySelectorAll('ion-content ion-button')].map((b) => b.textContent?.trim()),
-      ).toEqual(['Add Medicine']);
+      ).toEqual(['Add Medicine', 'Today']);
       // Only a list known to be empty says so, with what to do next.
       expect(element.querySelector('.empty-state')?.textContent?.includes('"Add Medicine"') ?? false).toBe(
         empty,

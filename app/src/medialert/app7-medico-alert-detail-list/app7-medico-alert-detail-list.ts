@@ -132,4 +132,8 @@ export class App7MedicoAlertDetailListPage implements OnInit {
   goToAddForm(): void {
     void this.nav.push(Screens.App7MedicoAlertDetailFormPage, { patient_id: this.patient_id() });
   }
+
+  viewToday(): void {
+    void this.nav.push(Screens.App7DoseTodayPage, { patient_id: this.patient_id() });
+  }
 }

@@ -3,6 +3,9 @@ import { openScreen, setUpTestApp, settle, type TestApp } from '../../testing/te
 import { App7MedicoAlertDetailListPage } from '../app7-medico-alert-detail-list/app7-medico-alert-detail-list';
 import { App7MedicoAlertFormPage } from '../app7-medico-alert-form/app7-medico-alert-form';
 import { App7MedicoAlertListPage } from './app7-medico-alert-list';
+import { App7DoseTodayPage } from '../app7-dose-today/app7-dose-today';
+import { localIsoDate } from '../../core/calendar-dates';
+import { jsonResponse } from '../../testing/fake-fetch';
 
 describe('App7MedicoAlertListPage', () => {
   let app: TestApp;
@@ -35,7 +38,79 @@ describe('App7MedicoAlertListPage', () => {
       'Ravi Kumar',
       'Tara Sen',
     ]);
-    expect(buttons(element)).toEqual(['Add Patient', 'View Details', 'View Details']);
+    expect(buttons(element)).toEqual(['Add Patient', 'View Details', 'Today', 'View Details', 'Today']);
+  });
+
+  it("shows each patient's progress of today once the list is shown, the device's unsent records included", async () => {
+    const today = localIsoDate(new Date());
+    app.server.json('App7_api/getPatient', {
+      list: [
+        { patient_id: 4, first_name: 'Ravi', last_name: 'Kumar' },
+        { patient_id: 9, first_name: 'Tara', last_name: 'Sen' },
+        { patient_id: 11, first_name: 'Anil', last_name: 'Rao' },
+      ],
+    });
+    const doses = (state: string, moment: string) => ({
+      medicine_schedule_id: 3,
+      medicine_name: 'Iron',
+      medicine_dose: '1',
+      moment: `${today} ${moment}`,
+      state,
+      taken_at: null,
+    });
+    const lists: Record<number, unknown[]> = {
+      4: [doses('TAKEN', '08:00:00'), doses('MISSED', '13:00:00'), doses('UPCOMING', '23:59:00')],
+      9: [],
+      11: [doses('MISSED', '00:00:00')],
+    };
+    app.server.on('App7_api/getDoses', (request) =>
+      jsonResponse({ list: lists[(request.body as { patient_id: number }).patient_id] }),
+    );
+    app.store.data.set(
+      'dose_outbox',
+      JSON.stringify([
+        {
+          id: 'a',
+          request: { patient_id: 11, medicine_schedule_id: 3, moment: `${today} 00:00:00`, state: 'TAKEN' },
+        },
+      ]),
+    );
+    app.server.unreachable('App7_api/recordDose');
+    const { element } = await open();
+
+    expect(app.server.to('App7_api/getDoses').map((r) => r.body)).toEqual(
+      [4, 9, 11].map((patient_id) => ({
+        patient_id,
+        from: today,
+        to: today,
+        now: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+      })),
+    );
+    // The list came first, under its overlay; the progress lines without one.
+    expect(app.loading.created).toHaveLength(1);
+    expect(
+      [...element.querySelectorAll('ion-card')].map((card) =>
+        card.querySelector('.progress')?.textContent?.trim(),
+      ),
+    ).toEqual(['Today: 1 of 3 taken', undefined, 'Today: 1 of 1 taken']);
+  });
+
+  it('"Today" opens the doses of its own patient', async () => {
+    app.server.json('App7_api/getPatient', {
+      list: [
+        { patient_id: 4, first_name: 'Ravi', last_name: 'Kumar' },
+        { patient_id: 5, first_name: 'Ravi', last_name: 'Kumar' },
+      ],
+    });
+    const { element } = await open();
+    const today = [...element.querySelectorAll<HTMLElement>('ion-card ion-button')].filter(
+      (b) => b.textContent?.trim() === 'Today',
+    );
+    today[1]!.click();
+    await settle();
+    expect(app.nav.moves).toEqual([
+      { move: 'push', component: App7DoseTodayPage, params: { patient_id: 5 } },
+    ]);
   });
 
   it('"View Details" opens the schedules of its own patient, also when two patients share their names', async () => {
@@ -46,7 +121,9 @@ describe('App7MedicoAlertListPage', () => {
       ],
     });
     const { element } = await open();
-    const details = [...element.querySelectorAll<HTMLElement>('ion-card ion-button')];
+    const details = [...element.querySelectorAll<HTMLElement>('ion-card ion-button')].filter(
+      (b) => b.textContent?.trim() === 'View Details',
+    );
 
     details[1]!.click();
     details[0]!.click();
