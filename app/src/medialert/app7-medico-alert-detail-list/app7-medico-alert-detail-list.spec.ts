@@ -156,7 +156,7 @@ describe('App7MedicoAlertDetailListPage', () => {
     expect([...element.querySelectorAll('.stock-line')].map((p) => p.textContent)).toEqual([
       '12 pills left, about 6 days',
     ]);
-    expect(buttons(element)).toEqual(['Add Medicine', 'History', 'Update Stock', 'Update Stock']);
+    expect(buttons(element)).toEqual(['Add Medicine', 'Today', 'History', 'Update Stock', 'Update Stock']);
     expect(app.reminders.notifications.map((n) => n.text)).toEqual([
       'Refill soon: Iron for Lakshmi has about 6 days left',
     ]);
