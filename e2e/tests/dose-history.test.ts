@@ -6,6 +6,7 @@ import { closeBrowser, startSystem, type System } from '../support/system.ts';
 import { fill, press, screen, signUpAndSignIn, tile } from '../support/screens.ts';
 import { expect } from '../support/expect.ts';
 import { MEDICINE_FORM } from '../support/medialert.ts';
+import { keptReminders } from '../support/reminders.ts';
 import { dosesOf, isoDayFromToday, yesterdayDoses } from '../support/dose-fixture.ts';
 
 after(closeBrowser);
@@ -135,13 +136,16 @@ async function pick(page: Page, label: string, value: string): Promise<void> {
   await modal.waitFor({ state: 'detached' });
 }
 
-/** The texts of the notifications waiting to ring. */
-async function pendingTexts(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const plugins = (window as unknown as { Capacitor: { Plugins: Record<string, any> } }).Capacitor.Plugins;
-    const { notifications } = await plugins['LocalNotifications'].getPending();
-    return notifications.map((n: { body: string }) => n.body);
+/** The refill reminders waiting to ring (by id and text), and the texts of those the service worker shows. */
+async function refillReminders(page: Page): Promise<{ kept: [number, string][]; shown: string[] }> {
+  const kept = (await keptReminders(page))
+    .filter((reminder) => reminder.body.startsWith('Refill'))
+    .map((reminder): [number, string] => [reminder.id, reminder.body]);
+  const shown = await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    return (await registration?.getNotifications())?.map((n) => n.body) ?? [];
   });
+  return { kept, shown: shown.filter((text) => text.startsWith('Refill')) };
 }
 
 test('stock: typed on the form it shows on the list, is updated there, and a low stock rings the refill reminder once', async (t) => {
@@ -152,7 +156,7 @@ test('stock: typed on the form it shows on the list, is updated there, and a low
   await press(page, SCHEDULES, 'Add Medicine');
   const form = MEDICINE_FORM;
   await fill(page, form, 'Disease Name', 'Type 2 diabetes');
-  await fill(page, form, 'Medicine Name', 'Metformin');
+  await fill(page, form, 'Medicine Name', 'Atorvastatin');
   await fill(page, form, 'Medicine Dose', '500 mg');
   await pick(page, 'Start Date', isoDayFromToday(1));
   await pick(page, 'End Date', isoDayFromToday(30));
@@ -170,32 +174,37 @@ test('stock: typed on the form it shows on the list, is updated there, and a low
   await press(page, form, 'Add Medicine');
 
   // Six doses from tomorrow: the seventh, in seven days, is the first the stock cannot cover.
-  const card = screen(page, SCHEDULES).locator('ion-card', { hasText: 'Metformin' });
+  const card = screen(page, SCHEDULES).locator('ion-card', { hasText: 'Atorvastatin' });
   await expect(async () =>
     assert.equal((await card.locator('.stock-line').textContent())?.trim(), '12 pills left, about 7 days'),
   );
-  assert.equal((await pendingTexts(page)).filter((text) => text.startsWith('Refill')).length, 0);
+  assert.deepEqual(await refillReminders(page), { kept: [], shown: [] });
 
-  await card.getByRole('button', { name: 'Update stock of Metformin' }).click();
+  await card.getByRole('button', { name: 'Update stock of Atorvastatin' }).click();
   await fill(page, SCHEDULES, 'Pills left', '4');
   await press(page, SCHEDULES, 'Save');
   await expect(async () =>
     assert.equal((await card.locator('.stock-line').textContent())?.trim(), '4 pills left, about 3 days'),
   );
-  await expect(async () =>
-    assert.deepEqual(
-      (await pendingTexts(page)).filter((text) => text.startsWith('Refill')),
-      ['Refill soon: Metformin for Lakshmi has about 3 days left'],
-    ),
-  );
+  const text = 'Refill soon: Atorvastatin for Lakshmi has about 3 days left';
+  let rung: Awaited<ReturnType<typeof refillReminders>> | undefined;
+  await expect(async () => {
+    rung = await refillReminders(page);
+    assert.deepEqual([...rung.kept.map(([, body]) => body), ...rung.shown], [text]);
+  });
 
   // The same day, the list shown again (the app started again) does not ring it again.
   await page.goto(system.baseUrl);
   await screen(page, 'page-home').waitFor();
   await openSchedules(page);
   await card.locator('.stock-line').waitFor();
-  // A browser keeps waiting notifications in the page: one rung again after the restart would be
-  // the only one there.
+  // Rung again, it would be a new reminder kept or a second one shown.
   await page.waitForTimeout(1000);
-  assert.deepEqual(await pendingTexts(page), []);
+  const again = await refillReminders(page);
+  const keptBefore = new Set(rung!.kept.map(([id]) => id));
+  assert.ok(
+    again.kept.every(([id]) => keptBefore.has(id)),
+    `no new refill reminder: ${JSON.stringify(again)}`,
+  );
+  assert.ok(again.kept.length + again.shown.length <= 1, JSON.stringify(again));
 });
