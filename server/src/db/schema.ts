@@ -329,6 +329,20 @@ export interface FitnessItemTable {
   position: number;
 }
 
+/** A browser's push subscription, owned by the user signed in there when it was last registered. */
+export interface PushDeviceTable {
+  id: Generated<number>;
+  user_id: number;
+  endpoint: string;
+  /** The browser's P-256 public key and auth secret, base64url: what the payload is encrypted to. */
+  p256dh: string;
+  auth: string;
+  /** The IANA time zone whose clock the reminders' labels are read on. */
+  time_zone: string;
+  created_at: number;
+  updated_at: number;
+}
+
 export interface Schema {
   users: UserTable;
   sessions: SessionTable;
@@ -359,6 +373,7 @@ export interface Schema {
   fitness_categories: FitnessCategoryTable;
   fitness_sub_categories: FitnessSubCategoryTable;
   fitness_items: FitnessItemTable;
+  push_devices: PushDeviceTable;
 }
 
 export type User = Selectable<UserTable>;

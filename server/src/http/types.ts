@@ -4,6 +4,7 @@ import type { MessageTransport } from '../messages/transport.ts';
 import type { AnswerCache } from './answer-cache.ts';
 import type { VersionedAnswers } from './versioned-answers.ts';
 import type { OwnAddress } from './own-address.ts';
+import type { VapidKeys } from '../reminders/vapid-keys.ts';
 
 /** Who may be answered, as the security plugin decides it for every request. */
 export interface RequestGate {
@@ -13,6 +14,13 @@ export interface RequestGate {
   isOwnHost(host: string): boolean;
   /** `'allowed'`: another site the operator allows (it gets CORS headers); `'own'`: no origin or this server's. */
   originStanding(origin: string | undefined): 'own' | 'allowed' | 'refused';
+}
+
+/** What the reminder endpoints and the worker share in one server. */
+export interface Reminders {
+  keys: VapidKeys;
+  /** The queue's clock, milliseconds since the epoch: the worker's, and the one saving a schedule queues from. */
+  now(): number;
 }
 
 declare module 'fastify' {
@@ -26,6 +34,8 @@ declare module 'fastify' {
     versionedAnswers: VersionedAnswers | undefined;
     /** Who this server is: its address, its pages' origins, the host names it answers for. */
     readonly ownAddress: OwnAddress;
+    /** Web Push: the VAPID keys, the reminder queue's clock and its worker. */
+    reminders: Reminders;
   }
   interface FastifyRequest {
     /** The signed-in user, once the session has been checked. */
