@@ -251,6 +251,8 @@ export interface MemberVaccinationTable {
   alert_time: string | null;
   alert_set_at: number | null;
   created_at: number;
+  /** The local moment ("YYYY-MM-DD HH:mm:ss") the reminder was set for (migration 0016); null before. */
+  alert_moment: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /** A hospital, placed in one city of the place lists (with that city's state and country). */
@@ -343,6 +345,29 @@ export interface PushDeviceTable {
   updated_at: number;
 }
 
+export type ReminderKind = 'medicine' | 'vaccination';
+export type ReminderState = 'queued' | 'sent' | 'passed' | 'failed';
+
+/** One reminder moment for one device: claimed, sent, passed over (recorded before) or given up. */
+export interface ReminderQueueTable {
+  id: Generated<number>;
+  device_id: number;
+  kind: ReminderKind;
+  /** The medicine schedule's or the member vaccination's id. */
+  item_id: number;
+  /** The dose's wall-clock label. */
+  moment: string;
+  /** When it rings, milliseconds since the epoch. */
+  due_at: number;
+  state: Generated<ReminderState>;
+  attempts: Generated<number>;
+  not_before: number;
+  /** Which claim holds it, so that a worker whose lease ran out cannot mark another's. */
+  claim: string | null;
+  sent_at: number | null;
+  created_at: number;
+}
+
 export interface Schema {
   users: UserTable;
   sessions: SessionTable;
@@ -374,6 +399,7 @@ export interface Schema {
   fitness_sub_categories: FitnessSubCategoryTable;
   fitness_items: FitnessItemTable;
   push_devices: PushDeviceTable;
+  reminder_queue: ReminderQueueTable;
 }
 
 export type User = Selectable<UserTable>;

@@ -15,6 +15,7 @@ import { donorViews } from './0012_donor_views.ts';
 import { scheduleVersions } from './0013_schedule_versions.ts';
 import { doseRecords } from './0014_dose_records.ts';
 import { pushDevices } from './0015_push_devices.ts';
+import { reminderQueue } from './0016_reminder_queue.ts';
 
 /**
  * Every schema change, in order. Names sort in the order they apply; a
@@ -37,5 +38,6 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0013_schedule_versions': scheduleVersions(dialect),
     '0014_dose_records': doseRecords(dialect),
     '0015_push_devices': pushDevices(dialect),
+    '0016_reminder_queue': reminderQueue(dialect),
   };
 }
