@@ -60,6 +60,7 @@ export const FIELD_LABELS: Readonly<Record<string, string>> = {
   start_date: 'Start Date',
   state: 'Taken or skipped',
   state_id: 'State',
+  show_names_in_notifications: 'Show names in notifications',
   subCatId: 'Sub Category',
   subscription: 'Push subscription',
   sub_category_id: 'Sub Category',

@@ -194,7 +194,11 @@ describe('registering devices', () => {
         { subscription: { ...good, keys: { ...good.keys, auth: 'abcd' } }, time_zone: 'UTC' },
         /keys are not ones a browser makes/,
       ],
-      ['an offset for a zone', { subscription: good, time_zone: '+05:30' }, /Time zone is not one the clock knows/],
+      [
+        'an offset for a zone',
+        { subscription: good, time_zone: '+05:30' },
+        /Time zone is not one the clock knows/,
+      ],
     ];
     for (const [what, body, message] of cases) {
       const answer = await server.post('Api/registerDevice', body, { cookie });

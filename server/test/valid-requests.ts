@@ -221,6 +221,11 @@ export function validRequests(people: Population): ValidRequests {
       state: 'TAKEN',
       taken_at: '2026-12-31 08:41:00',
     }),
+    'App7_api/snoozeDose': () => ({
+      patient_id: people.patientId,
+      medicine_schedule_id: people.scheduleId,
+      moment: '2026-12-31 08:30:00',
+    }),
     'App7_api/getDoses': () => ({
       patient_id: people.patientId,
       from: '2026-12-30',

@@ -22,6 +22,8 @@ export interface UserTable {
   last_blood_donated_date: string | null;
   im_donor: number;
   created_at: number;
+  /** 1: a reminder's push names the medicine or vaccine (migration 0017). */
+  show_names_in_notifications: Generated<number>;
 }
 
 export interface SessionTable {

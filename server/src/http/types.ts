@@ -5,6 +5,7 @@ import type { AnswerCache } from './answer-cache.ts';
 import type { VersionedAnswers } from './versioned-answers.ts';
 import type { OwnAddress } from './own-address.ts';
 import type { VapidKeys } from '../reminders/vapid-keys.ts';
+import type { ReminderWorker, WorkerOptions } from '../reminders/worker.ts';
 
 /** Who may be answered, as the security plugin decides it for every request. */
 export interface RequestGate {
@@ -21,6 +22,12 @@ export interface Reminders {
   keys: VapidKeys;
   /** The queue's clock, milliseconds since the epoch: the worker's, and the one saving a schedule queues from. */
   now(): number;
+  /** This instance's worker once made: by the server when REMINDER_WORKER is on, or by a test. */
+  worker: ReminderWorker | undefined;
+  /** Makes this instance's worker, its settings replaced by any given (a test's clock); stopped on close. */
+  createWorker(options?: Partial<WorkerOptions>): ReminderWorker;
+  /** Makes the worker and starts its rounds. */
+  startWorker(options?: Partial<WorkerOptions>): ReminderWorker;
 }
 
 declare module 'fastify' {

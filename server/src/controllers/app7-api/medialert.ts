@@ -18,6 +18,7 @@ import {
 import { exportDoses } from '../../medialert/dose-export.ts';
 import { readDayRange, readMoment, serverLocalMoment } from '../../medialert/doses.ts';
 import { queueSchedule } from '../../reminders/queue.ts';
+import { snoozeDose } from '../../reminders/snooze.ts';
 
 export default async function medialertRoutes(app: FastifyInstance): Promise<void> {
   const owns = { patient_id: ownsPatient };
@@ -80,6 +81,17 @@ export default async function medialertRoutes(app: FastifyInstance): Promise<voi
       state: input.state,
       takenAt: input.taken_at ?? serverLocalMoment(),
     });
+    return { success: 1 };
+  });
+
+  defineEndpoint(app, 'App7_api/snoozeDose', { access: 'user', owns }, async (input, { db, userId }) => {
+    const scheduleId = toId(input.medicine_schedule_id);
+    await snoozeDose(
+      db,
+      userId,
+      { patientId: toId(input.patient_id), scheduleId, moment: input.moment },
+      app.reminders.now(),
+    );
     return { success: 1 };
   });
 

@@ -16,6 +16,7 @@ import { scheduleVersions } from './0013_schedule_versions.ts';
 import { doseRecords } from './0014_dose_records.ts';
 import { pushDevices } from './0015_push_devices.ts';
 import { reminderQueue } from './0016_reminder_queue.ts';
+import { notificationNames } from './0017_notification_names.ts';
 
 /**
  * Every schema change, in order. Names sort in the order they apply; a
@@ -39,5 +40,6 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0014_dose_records': doseRecords(dialect),
     '0015_push_devices': pushDevices(dialect),
     '0016_reminder_queue': reminderQueue(dialect),
+    '0017_notification_names': notificationNames(),
   };
 }
