@@ -267,3 +267,51 @@ describe('snoozing a dose', () => {
     assert.deepEqual(await queueRows(server), before);
   });
 });
+
+test('08:00 doses in Kolkata and New York are pushed at 02:30 and 13:00 UTC, and at 12:00 after the US clock change', async (t) => {
+  const receiver = await pushReceiver(t);
+  const server = await build(t, { PUSH_SERVICE_ORIGINS: receiver.origin });
+  let now = at('2027-03-01T00:00:00Z');
+  server.app.reminders.now = () => now;
+  const kolkata = await remindedUser(server, 'Asia/Kolkata', `${receiver.origin}/kolkata/`);
+  const newYork = await remindedUser(server, 'America/New_York', `${receiver.origin}/new-york/`);
+  for (const user of [kolkata, newYork]) {
+    receiver.subscribe(user.browser);
+    await addSchedule(server, user, {
+      start_date: '2027-03-12',
+      end_date: '2027-03-15',
+      alarm_time: '08:00',
+    });
+  }
+  const worker = server.app.reminders.createWorker();
+  const pushedAt = async (iso: string) => {
+    now = at(iso);
+    const before = receiver.received.length;
+    await worker.round();
+    return receiver.received.slice(before).map((push) => push.path.split('/')[1]);
+  };
+  assert.deepEqual(await pushedAt('2027-03-12T02:29:59Z'), []);
+  assert.deepEqual(await pushedAt('2027-03-12T02:30:00Z'), ['kolkata']);
+  assert.deepEqual(await pushedAt('2027-03-12T12:59:59Z'), []);
+  assert.deepEqual(await pushedAt('2027-03-12T13:00:00Z'), ['new-york']);
+  // Past the night of 13 to 14 March, New York keeps daylight time.
+  assert.deepEqual(await pushedAt('2027-03-15T02:30:00Z'), ['kolkata']);
+  assert.deepEqual(await pushedAt('2027-03-15T12:00:00Z'), ['new-york']);
+});
+
+test('the server starts its worker when ready and stops it on close', async (t) => {
+  const server = await build(t, { REMINDER_WORKER: 'true' });
+  const current = () => server.app.reminders.worker;
+  assert.equal(current(), undefined);
+  await server.app.ready();
+  const worker = current();
+  assert.ok(worker);
+  let stopped = false;
+  const stop = worker.stop.bind(worker);
+  worker.stop = async () => {
+    await stop();
+    stopped = true;
+  };
+  await server.app.close();
+  assert.equal(stopped, true);
+});
