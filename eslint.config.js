@@ -8,7 +8,7 @@ import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 // Each layer may import the layers listed before it, never one after it.
 /** The services that have screens in the app as well as a folder in the server. */
 const SERVICES = ['bloodbank', 'diet', 'fitness', 'hospital', 'medialert', 'pregnancy', 'vaccination'];
-const SERVER_SERVICES = ['accounts', 'reference', ...SERVICES, 'content', 'messages'].map(
+const SERVER_SERVICES = ['accounts', 'reference', ...SERVICES, 'content', 'messages', 'reminders'].map(
   (folder) => `server/src/${folder}`,
 );
 const SERVER_LAYERS = [

@@ -184,6 +184,15 @@ export const App7_api = {
     Type.Object({ success: SuccessFlag }),
   ),
   /**
+   * Pushes the dose's reminder once more, 10 minutes from now, to every browser the user registered
+   * (`Api/registerDevice`). `moment` is one of the schedule's own (400 otherwise); 403 for another
+   * patient's schedule. A dose recorded meanwhile is not pushed.
+   */
+  snoozeDose: endpoint(
+    Type.Object({ patient_id: Id, medicine_schedule_id: Id, moment: LocalMoment }),
+    Type.Object({ success: SuccessFlag }),
+  ),
+  /**
    * Every dose moment of the patient's schedules from `from` to `to` (calendar dates, both included,
    * at most 62 days), in time order and by schedule, with its state at `now` (the phone's local
    * time): a dose neither taken nor skipped is DUE from its moment to the end of the server's grace

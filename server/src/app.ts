@@ -27,6 +27,7 @@ import staticFiles from './plugins/static-files.ts';
 import requestLog from './plugins/request-log.ts';
 import health from './plugins/health.ts';
 import apiDocs from './plugins/api-docs.ts';
+import reminders from './plugins/reminders.ts';
 
 export { loadSettings, type Settings } from './settings.ts';
 
@@ -131,6 +132,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   await app.register(security);
   await app.register(bodyParsing);
   await app.register(errors);
+  await app.register(reminders);
 
   // Before the routes it describes.
   await app.register(apiDocs);

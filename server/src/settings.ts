@@ -78,6 +78,42 @@ export interface Settings {
   maxConnectionsPerAddress: number;
   /** DOSE_GRACE_MINUTES: minutes of the phone's clock after its moment during which a dose not recorded is due, not missed. */
   doseGraceMinutes: number;
+  /** Web Push: the VAPID keys, the push services a subscription may name, and the reminder worker. */
+  push: PushSettings;
+}
+
+/** An origin a subscription's endpoint may lie under; `*.` before the host admits its subdomains only. */
+export interface PushServiceOrigin {
+  protocol: 'https:' | 'http:';
+  /** The host, or the parent domain of a wildcard ("notify.windows.com"), lower case. */
+  host: string;
+  /** Subdomains of `host`, not `host` itself. */
+  wildcard: boolean;
+  /** The port, "" for the protocol's own. */
+  port: string;
+}
+
+/** What the reminder queue and its Web Push sender read from the environment. */
+export interface PushSettings {
+  /** VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY (base64url); absent outside production, made once in DATA_DIR. */
+  vapidPublicKey: string | undefined;
+  vapidPrivateKey: string | undefined;
+  /** VAPID_SUBJECT: a "mailto:" or "https:" address the push services may reach the operator at. */
+  vapidSubject: string;
+  /** PUSH_SERVICE_ORIGINS: push services besides the browsers' own (`reminders/push-services.ts`) that may be posted to. */
+  addedServices: PushServiceOrigin[];
+  /** REMINDER_WORKER: whether this instance sends due reminders. */
+  worker: boolean;
+  /** REMINDER_POLL_SECONDS: how often the worker looks for due reminders. */
+  pollMs: number;
+  /** REMINDER_LEASE_SECONDS: how long a claimed reminder stays with its instance before another may take it. */
+  leaseMs: number;
+  /** REMINDER_BATCH: reminders one instance claims at a time. */
+  batch: number;
+  /** PUSH_TIMEOUT_SECONDS: how long one post to a push service may take. */
+  sendTimeoutMs: number;
+  /** REMINDER_ATTEMPTS: posts of one reminder that a push service refused for a while (429/5xx) before it is given up. */
+  attempts: number;
 }
 
 /** Bounds on what one account stores and harvests, each far above what a family reaches. */
@@ -154,6 +190,16 @@ const EnvironmentSchema = Type.Object({
   ANSWER_CACHE_MB: wholeNumber(64, 1, 4096),
   SPEED_PIECES: Type.String({ default: 'all' }),
   DOSE_GRACE_MINUTES: wholeNumber(60, 0, 1440),
+  VAPID_PUBLIC_KEY: Type.Optional(Type.String()),
+  VAPID_PRIVATE_KEY: Type.Optional(Type.String()),
+  VAPID_SUBJECT: Type.Optional(Type.String()),
+  PUSH_SERVICE_ORIGINS: Type.String({ default: '' }),
+  REMINDER_WORKER: Type.Enum([...TRUE_WORDS, ...FALSE_WORDS], { default: 'true' }),
+  REMINDER_POLL_SECONDS: wholeNumber(5, 1, 3600),
+  REMINDER_LEASE_SECONDS: wholeNumber(120, 10, 86_400),
+  REMINDER_BATCH: wholeNumber(100, 1, 10_000),
+  PUSH_TIMEOUT_SECONDS: wholeNumber(10, 1, 300),
+  REMINDER_ATTEMPTS: wholeNumber(6, 1, 100),
 });
 
 type Environment = Static<typeof EnvironmentSchema>;
@@ -179,6 +225,7 @@ function schemaFailureMessage(failure: SchemaFailure): string {
       return 'MESSAGE_TRANSPORT must be "outbox" or "http"';
     case 'SEED_DEMO_CONTENT':
     case 'API_DOCS':
+    case 'REMINDER_WORKER':
       return `${name} must be true or false`;
   }
   if (failure.keyword === 'minimum' || failure.keyword === 'maximum') {
@@ -372,5 +419,75 @@ export function loadSettings(env: Env = process.env): Settings {
     answerCacheBytes: read.ANSWER_CACHE_MB * 1024 * 1024,
     speedPieces,
     doseGraceMinutes: read.DOSE_GRACE_MINUTES,
+    push: pushSettings(read, env['NODE_ENV'] === 'production'),
+  };
+}
+
+/**
+ * Reads PUSH_SERVICE_ORIGINS (comma-separated "https://host[:port]", "https://*.domain", or
+ * "http://" on a loopback address for a test receiver); a text saying what is wrong otherwise.
+ */
+export function pushServiceList(raw: string): PushServiceOrigin[] | string {
+  const origins: PushServiceOrigin[] = [];
+  for (const entry of raw
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean)) {
+    const match = /^(https?):\/\/(\*\.)?([a-z0-9.-]+|\[[0-9a-f:.]+\])(?::(\d{1,5}))?\/?$/i.exec(entry);
+    if (!match) return `holds "${entry}", which is not an origin such as https://push.example.org`;
+    const protocol = `${match[1]!.toLowerCase()}:` as PushServiceOrigin['protocol'];
+    const host = match[3]!.toLowerCase();
+    const wildcard = match[2] !== undefined;
+    if (protocol === 'http:' && (wildcard || !isLoopbackHost(host))) {
+      return `holds "${entry}": a push service is reached over https, http only on a loopback address`;
+    }
+    if (wildcard && !host.includes('.')) return `holds "${entry}": a wildcard needs a domain under it`;
+    const port = match[4] ?? '';
+    const ownPort = (protocol === 'https:' && port === '443') || (protocol === 'http:' && port === '80');
+    origins.push({ protocol, host, wildcard, port: ownPort ? '' : port });
+  }
+  return origins;
+}
+
+/** The VAPID keys go together; in production they are given, since a made-up pair would change with every host. */
+function pushSettings(read: Environment, production: boolean): PushSettings {
+  const publicKey = read.VAPID_PUBLIC_KEY;
+  const privateKey = read.VAPID_PRIVATE_KEY;
+  if ((publicKey === undefined) !== (privateKey === undefined)) {
+    throw new SettingsError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together: set both or neither');
+  }
+  if (production && publicKey === undefined) {
+    throw new SettingsError(
+      'VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are needed with NODE_ENV=production: make a pair with `npx web-push generate-vapid-keys`',
+    );
+  }
+  if (publicKey !== undefined && !/^[A-Za-z0-9_-]{87}$/.test(publicKey)) {
+    throw new SettingsError('VAPID_PUBLIC_KEY must be the 65-byte public key in base64url (87 characters)');
+  }
+  if (privateKey !== undefined && !/^[A-Za-z0-9_-]{43}$/.test(privateKey)) {
+    throw new SettingsError('VAPID_PRIVATE_KEY must be the 32-byte private key in base64url (43 characters)');
+  }
+  const subject = read.VAPID_SUBJECT;
+  if (production && subject === undefined) {
+    throw new SettingsError(
+      'VAPID_SUBJECT is needed with NODE_ENV=production: a mailto: or https: address the push services may write to',
+    );
+  }
+  if (subject !== undefined && !/^(mailto:.+@.+|https:\/\/[^/\s]+.*)$/.test(subject)) {
+    throw new SettingsError('VAPID_SUBJECT must be a mailto: or https: address');
+  }
+  const services = pushServiceList(read.PUSH_SERVICE_ORIGINS);
+  if (typeof services === 'string') throw new SettingsError(`PUSH_SERVICE_ORIGINS ${services}`);
+  return {
+    vapidPublicKey: publicKey,
+    vapidPrivateKey: privateKey,
+    vapidSubject: subject ?? 'mailto:operator@localhost',
+    addedServices: services,
+    worker: TRUE_WORDS.includes(read.REMINDER_WORKER),
+    pollMs: read.REMINDER_POLL_SECONDS * 1000,
+    leaseMs: read.REMINDER_LEASE_SECONDS * 1000,
+    batch: read.REMINDER_BATCH,
+    sendTimeoutMs: read.PUSH_TIMEOUT_SECONDS * 1000,
+    attempts: read.REMINDER_ATTEMPTS,
   };
 }

@@ -253,7 +253,12 @@ test('settings.json tells the app where its backend is', async (t) => {
     url: '/settings.json',
     headers: { host: 'localhost:8080' },
   });
-  assert.deepEqual(Object.keys(response.json()).sort(), ['apiBaseUrl', 'documentViewerUrl', 'publicWebUrl']);
+  assert.deepEqual(Object.keys(response.json()).sort(), [
+    'apiBaseUrl',
+    'documentViewerUrl',
+    'publicWebUrl',
+    'vapid_public_key',
+  ]);
   assert.equal(response.json().apiBaseUrl, 'http://localhost:8080/tesso/index.php/');
   assert.equal(response.json().publicWebUrl, 'https://web.tesso.example');
 });

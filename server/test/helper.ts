@@ -91,6 +91,8 @@ export async function build(
     HOST: 'localhost',
     PORT: '80',
     APP_DIR: path.join(dataDir, 'no-app'),
+    // A test that sends reminders starts the worker itself, with its own clock.
+    REMINDER_WORKER: 'false',
     ...(postgres ? { DATABASE_URL: postgres.url } : {}),
     // The suite runs with the speed pieces and again without them (SPEED_PIECES=none).
     ...(process.env['SPEED_PIECES'] ? { SPEED_PIECES: process.env['SPEED_PIECES'] } : {}),

@@ -108,6 +108,7 @@ test('the addresses the server gives out come from its settings, whatever Host a
           apiBaseUrl: `${own}/tesso/index.php/`,
           publicWebUrl: own,
           documentViewerUrl: `${own}/viewer/?url=`,
+          vapid_public_key: server.app.reminders.keys.publicKey,
         },
         `${JSON.stringify(env)} asked as ${host}`,
       );

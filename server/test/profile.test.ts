@@ -126,6 +126,7 @@ test('a saved profile reads back as sent, completes the blood bank gate and neve
       weight: 58,
       last_blood_donated_date: '2025-11-02',
       im_donor: 1,
+      show_names_in_notifications: 0,
     },
   });
   assert.deepEqual((await gate()).json, { status: 'success' });
@@ -410,5 +411,31 @@ test('measures and donation dates are read from what the app sends', () => {
     if (expected instanceof RegExp)
       assert.throws(() => readDonationDate(value, now), expected, String(value));
     else assert.equal(readDonationDate(value, now), expected, String(value));
+  }
+});
+
+test('"Show names in notifications" is off until chosen and kept while the form leaves it out', async (t) => {
+  const server = await build(t);
+  const { cookie, userId } = await server.signUp();
+  const shown = async () =>
+    (await server.post('Api/getMyProfile', { user_id: userId }, { cookie })).json['profile_data'][
+      'show_names_in_notifications'
+    ];
+  assert.equal(await shown(), 0);
+  const base = await form(server, userId, 'names@example.org');
+  for (const [sent, expected] of [
+    [true, 1],
+    [undefined, 1],
+    [0, 0],
+    [1, 1],
+    [false, 0],
+  ] as const) {
+    const saved = await server.post(
+      'Api/profileUpdate',
+      sent === undefined ? base : { ...base, show_names_in_notifications: sent },
+      { cookie },
+    );
+    assert.equal(saved.status, 200, JSON.stringify(saved.json));
+    assert.equal(await shown(), expected, String(sent));
   }
 });

@@ -1,6 +1,7 @@
 import type { EndpointPath, RequestOf } from '@tesso/contract';
 import type { TestServer } from './helper.ts';
 import { VALID_MEDICINE } from './medicine-schedule.ts';
+import { browserSubscription, subscriptionFields } from './push-subscription.ts';
 
 export { VALID_MEDICINE };
 
@@ -163,6 +164,11 @@ export function validRequests(people: Population): ValidRequests {
     'Api/getTermsAndConditions': () => ({}),
     'Api/getPrivacyPolicy': () => ({}),
     'Api/getAmbulanceNumberByHospitalCountry': () => ({ hospital_id: people.hospitalId }),
+    'Api/registerDevice': () => ({
+      subscription: subscriptionFields(browserSubscription('https://fcm.googleapis.com/fcm/send/a-browser')),
+      time_zone: 'Asia/Kolkata',
+    }),
+    'Api/unregisterDevice': () => ({ endpoint: 'https://fcm.googleapis.com/fcm/send/a-browser' }),
     'App1_api/search': () => ({
       bloodgroup_id: bloodGroup,
       country_id: place.country,
@@ -214,6 +220,11 @@ export function validRequests(people: Population): ValidRequests {
       moment: '2026-12-31 08:30:00',
       state: 'TAKEN',
       taken_at: '2026-12-31 08:41:00',
+    }),
+    'App7_api/snoozeDose': () => ({
+      patient_id: people.patientId,
+      medicine_schedule_id: people.scheduleId,
+      moment: '2026-12-31 08:30:00',
     }),
     'App7_api/getDoses': () => ({
       patient_id: people.patientId,

@@ -22,6 +22,8 @@ export const ProfileData = Type.Object({
   weight: Nullable(Type.Number()),
   last_blood_donated_date: Nullable(Type.String()),
   im_donor: Type.Union([Type.Literal(0), Type.Literal(1)]),
+  /** 1: a reminder's notification names the medicine or vaccine; 0 (the default): only the person. */
+  show_names_in_notifications: Type.Union([Type.Literal(0), Type.Literal(1)]),
 });
 export type ProfileData = Static<typeof ProfileData>;
 
@@ -63,6 +65,8 @@ export const ProfileUpdate = Type.Object({
   weight: Measure,
   im_donor: Type.Union([Type.Boolean(), Type.Literal(0), Type.Literal(1)]),
   last_blood_donated_date: Type.Optional(Type.Union([Text(40), Type.Null()])),
+  /** "Show names in notifications"; absent keeps the current choice. */
+  show_names_in_notifications: Type.Optional(Type.Union([Type.Boolean(), Type.Literal(0), Type.Literal(1)])),
 });
 export type ProfileUpdate = Static<typeof ProfileUpdate>;
 

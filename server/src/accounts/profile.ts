@@ -34,6 +34,7 @@ export function profileOf(user: User): ProfileData {
     weight: user.weight,
     last_blood_donated_date: user.last_blood_donated_date,
     im_donor: user.im_donor === 1 ? 1 : 0,
+    show_names_in_notifications: user.show_names_in_notifications === 1 ? 1 : 0,
   };
 }
 
@@ -153,6 +154,12 @@ export function readProfileUpdate(input: ProfileUpdate, now = Date.now()): Profi
       weight: readMeasure('weight', input.weight),
       last_blood_donated_date: readDonationDate(input.last_blood_donated_date, now),
       im_donor: input.im_donor === true || input.im_donor === 1 ? 1 : 0,
+      ...(input.show_names_in_notifications === undefined
+        ? {}
+        : {
+            show_names_in_notifications:
+              input.show_names_in_notifications === true || input.show_names_in_notifications === 1 ? 1 : 0,
+          }),
     },
     password: password === '' ? undefined : password,
   };

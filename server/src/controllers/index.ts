@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import advertisementRoutes from './api/advertisement.ts';
 import ambulanceRoutes from './api/ambulance.ts';
 import authRoutes from './api/auth.ts';
+import deviceRoutes from './api/devices.ts';
 import pageRoutes from './api/pages.ts';
 import profileRoutes from './api/profile.ts';
 import referenceRoutes from './api/reference.ts';
@@ -22,6 +23,7 @@ export default async function controllers(app: FastifyInstance): Promise<void> {
   await app.register(referenceRoutes);
   await app.register(pageRoutes);
   await app.register(ambulanceRoutes);
+  await app.register(deviceRoutes);
   await app.register(bloodbankRoutes);
   await app.register(bloodGroupRoutes);
   await app.register(dietRoutes);

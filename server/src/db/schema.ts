@@ -22,6 +22,8 @@ export interface UserTable {
   last_blood_donated_date: string | null;
   im_donor: number;
   created_at: number;
+  /** 1: a reminder's push names the medicine or vaccine (migration 0017). */
+  show_names_in_notifications: Generated<number>;
 }
 
 export interface SessionTable {
@@ -251,6 +253,8 @@ export interface MemberVaccinationTable {
   alert_time: string | null;
   alert_set_at: number | null;
   created_at: number;
+  /** The local moment ("YYYY-MM-DD HH:mm:ss") the reminder was set for (migration 0016); null before. */
+  alert_moment: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /** A hospital, placed in one city of the place lists (with that city's state and country). */
@@ -329,6 +333,43 @@ export interface FitnessItemTable {
   position: number;
 }
 
+/** A browser's push subscription, owned by the user signed in there when it was last registered. */
+export interface PushDeviceTable {
+  id: Generated<number>;
+  user_id: number;
+  endpoint: string;
+  /** The browser's P-256 public key and auth secret, base64url: what the payload is encrypted to. */
+  p256dh: string;
+  auth: string;
+  /** The IANA time zone whose clock the reminders' labels are read on. */
+  time_zone: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export type ReminderKind = 'medicine' | 'vaccination';
+export type ReminderState = 'queued' | 'sent' | 'passed' | 'failed';
+
+/** One reminder moment for one device: claimed, sent, passed over (recorded before) or given up. */
+export interface ReminderQueueTable {
+  id: Generated<number>;
+  device_id: number;
+  kind: ReminderKind;
+  /** The medicine schedule's or the member vaccination's id. */
+  item_id: number;
+  /** The dose's wall-clock label. */
+  moment: string;
+  /** When it rings, milliseconds since the epoch. */
+  due_at: number;
+  state: Generated<ReminderState>;
+  attempts: Generated<number>;
+  not_before: number;
+  /** Which claim holds it, so that a worker whose lease ran out cannot mark another's. */
+  claim: string | null;
+  sent_at: number | null;
+  created_at: number;
+}
+
 export interface Schema {
   users: UserTable;
   sessions: SessionTable;
@@ -359,6 +400,8 @@ export interface Schema {
   fitness_categories: FitnessCategoryTable;
   fitness_sub_categories: FitnessSubCategoryTable;
   fitness_items: FitnessItemTable;
+  push_devices: PushDeviceTable;
+  reminder_queue: ReminderQueueTable;
 }
 
 export type User = Selectable<UserTable>;

@@ -19,6 +19,8 @@ async function staticFiles(app: FastifyInstance): Promise<void> {
       apiBaseUrl: `${serverOrigin(request)}${API_PREFIX}/`,
       publicWebUrl: settings.publicWebUrl ?? serverOrigin(request),
       documentViewerUrl: settings.documentViewerUrl ?? ownViewerAddress(serverOrigin(request)),
+      // What a browser subscribes to pushes with (`applicationServerKey`).
+      vapid_public_key: app.reminders.keys.publicKey,
     };
   });
 

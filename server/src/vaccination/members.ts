@@ -224,11 +224,13 @@ export async function setAlertTime(
     .select(['vaccination_members.date_of_birth', 'vaccines.age_count', 'vaccines.age_unit'])
     .where('member_vaccinations.id', '=', memberVaccinationId)
     .executeTakeFirstOrThrow();
+  const due = dueDate(storedBirth(row.date_of_birth), storedAge(row.age_count, row.age_unit));
+  const moment = reminderMoment(due, time, now);
+  // The moment is kept too: a browser registered later queues its push from it.
   await db
     .updateTable('member_vaccinations')
-    .set({ alert_time: alertTime, alert_set_at: Date.now() })
+    .set({ alert_time: alertTime, alert_set_at: Date.now(), alert_moment: moment })
     .where('id', '=', memberVaccinationId)
     .execute();
-  const due = dueDate(storedBirth(row.date_of_birth), storedAge(row.age_count, row.age_unit));
-  return reminderMoment(due, time, now);
+  return moment;
 }

@@ -11,6 +11,7 @@ import {
   setAlertTime,
 } from '../../vaccination/members.ts';
 import { checkLocalNow } from '../../vaccination/schedule.ts';
+import { queueVaccination } from '../../reminders/queue.ts';
 
 export default async function vaccinationRoutes(app: FastifyInstance): Promise<void> {
   const schedule = app.settings.vaccinationSchedule;
@@ -51,11 +52,12 @@ export default async function vaccinationRoutes(app: FastifyInstance): Promise<v
     app,
     'App6_api/addVaccinationAlert',
     { access: 'user', owns: { id: ownsMemberVaccination } },
-    async (input, { db }) => {
+    async (input, { db, userId }) => {
       const id = toId(input.id);
       // "Ahead" is judged on the phone's calendar when it says what it shows.
       const now = input.now === undefined ? serverLocalNow() : checkLocalNow(input.now);
       const moment = await setAlertTime(db, id, input.alert_time, now);
+      await queueVaccination(db, userId, id, moment, app.reminders.now());
       return { success: 1 as const, id, alert_time: input.alert_time, alarm_date_time: moment };
     },
   );

@@ -17,6 +17,8 @@ import {
 } from '../../medialert/dose-records.ts';
 import { exportDoses } from '../../medialert/dose-export.ts';
 import { readDayRange, readMoment, serverLocalMoment } from '../../medialert/doses.ts';
+import { queueSchedule } from '../../reminders/queue.ts';
+import { snoozeDose } from '../../reminders/snooze.ts';
 
 export default async function medialertRoutes(app: FastifyInstance): Promise<void> {
   const owns = { patient_id: ownsPatient };
@@ -57,13 +59,19 @@ export default async function medialertRoutes(app: FastifyInstance): Promise<voi
     },
   );
 
-  defineEndpoint(app, 'App7_api/addMedicineDetails', { access: 'user', owns }, async (input, { db }) => {
-    const { id, moments } = await addSchedule(db, toId(input.patient_id), input, {
-      dialect,
-      most: schedulesPerPatient,
-    });
-    return { success: 1, medicine_schedule_id: id, alarm_date_time: moments };
-  });
+  defineEndpoint(
+    app,
+    'App7_api/addMedicineDetails',
+    { access: 'user', owns },
+    async (input, { db, userId }) => {
+      const { id, moments } = await addSchedule(db, toId(input.patient_id), input, {
+        dialect,
+        most: schedulesPerPatient,
+      });
+      await queueSchedule(db, userId, id, app.reminders.now());
+      return { success: 1, medicine_schedule_id: id, alarm_date_time: moments };
+    },
+  );
 
   defineEndpoint(app, 'App7_api/recordDose', { access: 'user', owns }, async (input, { db }) => {
     await recordDose(db, dialect, {
@@ -73,6 +81,17 @@ export default async function medialertRoutes(app: FastifyInstance): Promise<voi
       state: input.state,
       takenAt: input.taken_at ?? serverLocalMoment(),
     });
+    return { success: 1 };
+  });
+
+  defineEndpoint(app, 'App7_api/snoozeDose', { access: 'user', owns }, async (input, { db, userId }) => {
+    const scheduleId = toId(input.medicine_schedule_id);
+    await snoozeDose(
+      db,
+      userId,
+      { patientId: toId(input.patient_id), scheduleId, moment: input.moment },
+      app.reminders.now(),
+    );
     return { success: 1 };
   });
 

@@ -14,6 +14,9 @@ import { accountLimits } from './0011_account_limits.ts';
 import { donorViews } from './0012_donor_views.ts';
 import { scheduleVersions } from './0013_schedule_versions.ts';
 import { doseRecords } from './0014_dose_records.ts';
+import { pushDevices } from './0015_push_devices.ts';
+import { reminderQueue } from './0016_reminder_queue.ts';
+import { notificationNames } from './0017_notification_names.ts';
 
 /**
  * Every schema change, in order. Names sort in the order they apply; a
@@ -35,5 +38,8 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0012_donor_views': donorViews(),
     '0013_schedule_versions': scheduleVersions(dialect),
     '0014_dose_records': doseRecords(dialect),
+    '0015_push_devices': pushDevices(dialect),
+    '0016_reminder_queue': reminderQueue(dialect),
+    '0017_notification_names': notificationNames(),
   };
 }
