@@ -1,7 +1,13 @@
 import type { System } from './system.ts';
-import { fill, press, screen, signUpAndSignIn, tile } from './screens.ts';
+import type { Page } from 'playwright-core';
+import { fill, pickIn, press, screen, signUpAndSignIn, tile } from './screens.ts';
 
 export const MEDICINE_FORM = 'page-app7-medico-alert-detail-form';
+
+/** Picks a value in one of the medicine form's date or time pickers, as its "Done" button would. */
+export async function pickOnMedicineForm(page: Page, label: string, value: string): Promise<void> {
+  await pickIn(page, screen(page, MEDICINE_FORM).locator('ion-item.picker', { hasText: label }), value);
+}
 
 /** Signs up, adds the patient Lakshmi Kumar and opens an empty medicine form for her. */
 export async function openNewMedicineForm(system: System): Promise<void> {

@@ -1,5 +1,5 @@
 import { expect } from './expect.ts';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { System } from './system.ts';
 
 /** The top screen of the navigation stack, by its selector. */
@@ -131,4 +131,20 @@ export async function notificationsOffDialog(
   await dialog.locator('.alert-button', { hasText: 'Ok' }).click();
   await dialog.waitFor({ state: 'detached' });
   return shown;
+}
+
+/** Opens the picker of `row` and sets `value`, as the picker's "Done" button would. */
+export async function pickIn(page: Page, row: Locator, value: string): Promise<void> {
+  await row.click();
+  const modal = page.locator('ion-modal.show-modal').last();
+  await modal.locator('ion-datetime').waitFor();
+  await modal
+    .locator('ion-datetime')
+    .evaluate((element, v) => ((element as HTMLElement & { value: string }).value = v), value);
+  await modal
+    .locator('ion-datetime')
+    .evaluate((element) =>
+      (element as HTMLElement & { confirm(close: boolean): Promise<void> }).confirm(true),
+    );
+  await modal.waitFor({ state: 'detached' });
 }

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { closeBrowser, startSystem, type System } from '../support/system.ts';
 import { fill, press, screen, signUpAndSignIn, tile } from '../support/screens.ts';
 import { expect } from '../support/expect.ts';
-import { MEDICINE_FORM } from '../support/medialert.ts';
+import { MEDICINE_FORM, pickOnMedicineForm } from '../support/medialert.ts';
 import { keptReminders } from '../support/reminders.ts';
 import { dosesOf, isoDayFromToday, yesterdayDoses } from '../support/dose-fixture.ts';
 
@@ -120,22 +120,6 @@ test('dose history: one dose taken and one missed yesterday show as 50 %, in the
   ]);
 });
 
-/** Picks a value in one of the form's date or time pickers, as the picker's "Done" button would. */
-async function pick(page: Page, label: string, value: string): Promise<void> {
-  await screen(page, MEDICINE_FORM).locator('ion-item.picker', { hasText: label }).click();
-  const modal = page.locator('ion-modal.show-modal').last();
-  await modal.locator('ion-datetime').waitFor();
-  await modal
-    .locator('ion-datetime')
-    .evaluate((element, v) => ((element as HTMLElement & { value: string }).value = v), value);
-  await modal
-    .locator('ion-datetime')
-    .evaluate((element) =>
-      (element as HTMLElement & { confirm(close: boolean): Promise<void> }).confirm(true),
-    );
-  await modal.waitFor({ state: 'detached' });
-}
-
 /** The refill reminders waiting to ring (by id and text), and the texts of those the service worker shows. */
 async function refillReminders(page: Page): Promise<{ kept: [number, string][]; shown: string[] }> {
   const kept = (await keptReminders(page))
@@ -158,9 +142,9 @@ test('stock: typed on the form it shows on the list, is updated there, and a low
   await fill(page, form, 'Disease Name', 'Type 2 diabetes');
   await fill(page, form, 'Medicine Name', 'Atorvastatin');
   await fill(page, form, 'Medicine Dose', '500 mg');
-  await pick(page, 'Start Date', isoDayFromToday(1));
-  await pick(page, 'End Date', isoDayFromToday(30));
-  await pick(page, 'Alarm Time', '08:30');
+  await pickOnMedicineForm(page, 'Start Date', isoDayFromToday(1));
+  await pickOnMedicineForm(page, 'End Date', isoDayFromToday(30));
+  await pickOnMedicineForm(page, 'Alarm Time', '08:30');
   await screen(page, form).locator('ion-radio', { hasText: 'After Food' }).click();
   await screen(page, form).locator('ion-radio', { hasText: 'Everyday' }).click();
   await fill(page, form, 'Pills left (optional)', '12');

@@ -1,6 +1,5 @@
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
 import { closeBrowser, startSystem } from '../support/system.ts';
 import {
   alertMessage,
@@ -13,28 +12,12 @@ import {
   signUpAndSignIn,
 } from '../support/screens.ts';
 import { expect } from '../support/expect.ts';
-import { MEDICINE_FORM, openNewMedicineForm } from '../support/medialert.ts';
+import { MEDICINE_FORM, pickOnMedicineForm, openNewMedicineForm } from '../support/medialert.ts';
 import { keptReminders } from '../support/reminders.ts';
 
 after(closeBrowser);
 
 const FORM = MEDICINE_FORM;
-
-/** Picks a value in one of the form's date or time pickers, as the picker's "Done" button would. */
-async function pick(page: Page, label: string, value: string): Promise<void> {
-  await screen(page, FORM).locator('ion-item.picker', { hasText: label }).click();
-  const modal = page.locator('ion-modal.show-modal').last();
-  await modal.locator('ion-datetime').waitFor();
-  await modal
-    .locator('ion-datetime')
-    .evaluate((element, v) => ((element as HTMLElement & { value: string }).value = v), value);
-  await modal
-    .locator('ion-datetime')
-    .evaluate((element) =>
-      (element as HTMLElement & { confirm(close: boolean): Promise<void> }).confirm(true),
-    );
-  await modal.waitFor({ state: 'detached' });
-}
 
 function isoDay(date: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0');
@@ -77,10 +60,10 @@ test('medi alert: add a patient, then a custom schedule whose doses become remin
     ['Diseases name is empty', () => fill(page, FORM, 'Disease Name', 'Type 2 diabetes')],
     ['Medicine name is empty', () => fill(page, FORM, 'Medicine Name', 'Metformin')],
     ['Medicine dose is empty', () => fill(page, FORM, 'Medicine Dose', '500 mg')],
-    ['Start date is empty', () => pick(page, 'Start Date', isoDay(start))],
-    ['End date is empty', () => pick(page, 'End Date', isoDay(start))],
-    ['Same dates are not allowed', () => pick(page, 'End Date', isoDay(end))],
-    ['Alarm time is empty', () => pick(page, 'Alarm Time', '08:30')],
+    ['Start date is empty', () => pickOnMedicineForm(page, 'Start Date', isoDay(start))],
+    ['End date is empty', () => pickOnMedicineForm(page, 'End Date', isoDay(start))],
+    ['Same dates are not allowed', () => pickOnMedicineForm(page, 'End Date', isoDay(end))],
+    ['Alarm time is empty', () => pickOnMedicineForm(page, 'Alarm Time', '08:30')],
     [
       'Please select before/after food',
       () => screen(page, FORM).locator('ion-radio', { hasText: 'After Food' }).click(),
@@ -168,9 +151,9 @@ test('medi alert: an end date before the start date is refused on the phone, not
     date.setDate(date.getDate() + offset);
     return isoDay(date);
   };
-  await pick(page, 'Start Date', day(5));
-  await pick(page, 'End Date', day(1));
-  await pick(page, 'Alarm Time', '08:30');
+  await pickOnMedicineForm(page, 'Start Date', day(5));
+  await pickOnMedicineForm(page, 'End Date', day(1));
+  await pickOnMedicineForm(page, 'Alarm Time', '08:30');
   await screen(page, FORM).locator('ion-radio', { hasText: 'Before Food' }).click();
   await screen(page, FORM).locator('ion-radio', { hasText: 'Everyday' }).click();
   await press(page, FORM, 'Add Medicine');
@@ -179,7 +162,7 @@ test('medi alert: an end date before the start date is refused on the phone, not
   assert.equal(await screen(page, FORM).count(), 1, 'the form stays shown');
 
   // Mended, the same form goes through.
-  await pick(page, 'End Date', day(9));
+  await pickOnMedicineForm(page, 'End Date', day(9));
   const saved = page.waitForResponse((response) => response.url().endsWith('App7_api/addMedicineDetails'));
   await press(page, FORM, 'Add Medicine');
   assert.equal((await (await saved).json()).alarm_date_time.length, 5);
@@ -202,9 +185,9 @@ test('medi alert: with notifications denied, saving a schedule says once that it
   await fill(page, FORM, 'Disease Name', 'Anaemia');
   await fill(page, FORM, 'Medicine Name', 'Iron');
   await fill(page, FORM, 'Medicine Dose', '65 mg');
-  await pick(page, 'Start Date', isoDay(start));
-  await pick(page, 'End Date', isoDay(end));
-  await pick(page, 'Alarm Time', '08:30');
+  await pickOnMedicineForm(page, 'Start Date', isoDay(start));
+  await pickOnMedicineForm(page, 'End Date', isoDay(end));
+  await pickOnMedicineForm(page, 'Alarm Time', '08:30');
   await screen(page, FORM).locator('ion-radio', { hasText: 'After Food' }).click();
   await screen(page, FORM).locator('ion-radio', { hasText: 'Everyday' }).click();
   const saved = page.waitForResponse((response) => response.url().endsWith('App7_api/addMedicineDetails'));

@@ -1,6 +1,6 @@
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { closeBrowser, startSystem } from '../support/system.ts';
 import {
   alertMessage,
@@ -8,6 +8,7 @@ import {
   fill,
   notificationsOffDialog,
   headerButton,
+  pickIn,
   press,
   screen,
   tile,
@@ -22,22 +23,6 @@ const MEMBERS = 'page-app6-health-expert-list';
 const FORM = 'page-app6-health-expert-form';
 const SCHEDULE = 'page-app6-health-expert-vaccination-list';
 const DETAILS = 'page-app6-health-expert-vaccination-details';
-
-/** Opens a date or time picker row and picks `value`, as the picker's "Done" button would. */
-async function pick(page: Page, row: Locator, value: string): Promise<void> {
-  await row.click();
-  const modal = page.locator('ion-modal.show-modal').last();
-  await modal.locator('ion-datetime').waitFor();
-  await modal
-    .locator('ion-datetime')
-    .evaluate((element, v) => ((element as HTMLElement & { value: string }).value = v), value);
-  await modal
-    .locator('ion-datetime')
-    .evaluate((element) =>
-      (element as HTMLElement & { confirm(close: boolean): Promise<void> }).confirm(true),
-    );
-  await modal.waitFor({ state: 'detached' });
-}
 
 /** The phone's own date, "YYYY-MM-DD", `days` days from today. */
 function phoneDay(page: Page, days: number): Promise<string> {
@@ -82,7 +67,7 @@ test('vaccination alert: a new member, a reminder time on a card, the member kep
     ['Last name is empty', () => fill(page, FORM, 'Last Name', 'Rao')],
     [
       'Date of birth is empty',
-      () => pick(page, form.locator('ion-item.picker', { hasText: 'Date Of Birth' }), '2012-12-15'),
+      () => pickIn(page, form.locator('ion-item.picker', { hasText: 'Date Of Birth' }), '2012-12-15'),
     ],
   ];
   for (const [message, mend] of steps) {
@@ -119,7 +104,7 @@ test('vaccination alert: a new member, a reminder time on a card, the member kep
   await card.locator('ion-button', { hasText: 'Add Vaccination Time' }).click();
   assert.equal(await alertMessage(page), 'Please select time');
 
-  await pick(page, card.locator(`#alertTime_${first.id} ion-item.picker`), '09:30');
+  await pickIn(page, card.locator(`#alertTime_${first.id} ion-item.picker`), '09:30');
   assert.equal((await card.locator(`#alertTime_${first.id} .shown`).textContent())?.trim(), '09:30');
   const tomorrowBefore = await phoneDay(page, 1);
   const alertSent = page.waitForRequest((r) => r.url().endsWith('App6_api/addVaccinationAlert'));
@@ -199,12 +184,12 @@ test('vaccination alert: with notifications denied, a saved reminder time says t
   const form = screen(page, FORM);
   await fill(page, FORM, 'First Name', 'Asha');
   await fill(page, FORM, 'Last Name', 'Rao');
-  await pick(page, form.locator('ion-item.picker', { hasText: 'Date Of Birth' }), '2012-12-15');
+  await pickIn(page, form.locator('ion-item.picker', { hasText: 'Date Of Birth' }), '2012-12-15');
   await press(page, FORM, 'Get Vaccination');
 
   const card = screen(page, SCHEDULE).locator('tesso-vaccination-card').first();
   const id = (await card.locator('[id^="alertTime_"]').getAttribute('id'))!;
-  await pick(page, card.locator(`#${id} ion-item.picker`), '09:30');
+  await pickIn(page, card.locator(`#${id} ion-item.picker`), '09:30');
   const saved = page.waitForResponse((r) => r.url().endsWith('App6_api/addVaccinationAlert'));
   await card.locator('ion-button', { hasText: 'Add Vaccination Time' }).click();
   await saved;
