@@ -33,16 +33,21 @@ export function csvField(text: string): string {
   return /[",\r\n]/.test(safe) ? `"${safe.replaceAll('"', '""')}"` : safe;
 }
 
-/** The doses as RFC 4180 CSV: a header row, then one row per dose, lines ending CRLF. */
-export function dosesCsv(doses: readonly DoseItem[]): string {
-  const rows = doses.map((dose) => [
+/** One dose as the export's columns: date, time, medicine, dose, state, taken at. */
+function doseRow(dose: DoseItem): string[] {
+  return [
     dose.moment.slice(0, 10),
     dose.moment.slice(11, 16),
     dose.medicine_name,
     dose.medicine_dose,
     dose.state,
     dose.taken_at ?? '',
-  ]);
+  ];
+}
+
+/** The doses as RFC 4180 CSV: a header row, then one row per dose, lines ending CRLF. */
+export function dosesCsv(doses: readonly DoseItem[]): string {
+  const rows = doses.map(doseRow);
   return [CSV_HEADER, ...rows].map((row) => row.map(csvField).join(',') + '\r\n').join('');
 }
 
@@ -198,17 +203,7 @@ export async function dosesPdf(
     );
     if (rows.length === 0) line('No doses fall in this month.', size);
     for (const dose of shown) {
-      drawRow(
-        [
-          dose.moment.slice(0, 10),
-          dose.moment.slice(11, 16),
-          dose.medicine_name,
-          dose.medicine_dose,
-          dose.state,
-          dose.taken_at ?? '',
-        ],
-        false,
-      );
+      drawRow(doseRow(dose), false);
     }
     if (shown.length < rows.length) {
       line(
