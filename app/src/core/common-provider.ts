@@ -96,20 +96,13 @@ export class CommonProvider {
     request: RequestOf<P>,
     overlay = false,
   ): Promise<ResponseOf<P>> {
-    const shown = overlay ? this.showOverlay() : undefined;
-    return new Promise<ResponseOf<P>>((resolve) => {
-      void this.exchange(address, request).then((outcome) => {
-        if (shown) void shown.then((loading) => loading?.dismiss()).catch(() => undefined);
-        if (outcome.ok) {
-          console.log('API Response : ', withoutPasswords(outcome.answer));
-          // The server checks every answer against the same contract the types come from.
-          resolve(outcome.answer as ResponseOf<P>);
-          return;
-        }
-        console.error('API Error : ', outcome.failure.status);
-        console.error('API Error : ', JSON.stringify(withoutPasswords(outcome.failure)));
-      });
-    });
+    return this.untilAnswered(
+      overlay,
+      () => this.exchange(address, request),
+      // The server checks every answer against the same contract the types come from.
+      (outcome) => outcome.answer as ResponseOf<P>,
+      (answer) => withoutPasswords(answer),
+    );
   }
 
   /**
@@ -122,14 +115,33 @@ export class CommonProvider {
     request: RequestOf<P>,
     overlay = false,
   ): Promise<ReceivedFile> {
+    return this.untilAnswered(
+      overlay,
+      () => this.exchangeForFile(address, request),
+      (outcome) => outcome.file,
+      ({ fileName, contentType, bytes }) => ({ fileName, contentType, bytes: bytes.byteLength }),
+    );
+  }
+
+  /**
+   * The never-settling half of `postMethod` and `postForFile`: runs `exchange` under the overlay
+   * when asked, resolves with the value of a success and logs a failure, leaving the promise
+   * unsettled.
+   */
+  private untilAnswered<O extends { ok: true }, T>(
+    overlay: boolean,
+    exchange: () => Promise<O | { ok: false; failure: ApiFailure }>,
+    valueOf: (outcome: O) => T,
+    logged: (value: T) => unknown,
+  ): Promise<T> {
     const shown = overlay ? this.showOverlay() : undefined;
-    return new Promise<ReceivedFile>((resolve) => {
-      void this.exchangeForFile(address, request).then((outcome) => {
+    return new Promise<T>((resolve) => {
+      void exchange().then((outcome) => {
         if (shown) void shown.then((loading) => loading?.dismiss()).catch(() => undefined);
         if (outcome.ok) {
-          const { fileName, contentType, bytes } = outcome.file;
-          console.log('API Response : ', { fileName, contentType, bytes: bytes.byteLength });
-          resolve(outcome.file);
+          const value = valueOf(outcome);
+          console.log('API Response : ', logged(value));
+          resolve(value);
           return;
         }
         console.error('API Error : ', outcome.failure.status);
