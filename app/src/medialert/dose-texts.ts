@@ -3,7 +3,7 @@
  * device: each dose's state once the records are laid over it, and the texts for people.
  */
 import type { DoseItem, DoseState, Id, RequestOf } from '@tesso/contract';
-import { readLocalDateTime } from '../core/calendar-dates';
+import { localIsoDate, readLocalDateTime } from '../core/calendar-dates';
 
 type DoseRecordRequest = RequestOf<'App7_api/recordDose'>;
 
@@ -39,8 +39,7 @@ export function shiftDay(iso: string, by: number): string {
   const day = dayOf(iso);
   if (!day) return iso;
   day.setDate(day.getDate() + by);
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${String(day.getFullYear()).padStart(4, '0')}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+  return localIsoDate(day);
 }
 
 /** The "HH:mm" of a local "YYYY-MM-DD HH:mm:ss". */
